@@ -1,0 +1,7 @@
+export * from './wire';
+export * from './settings';
+export * from './transport';
+export { QrvlApi, POWER_KEY, RIGHTS, Power } from './qrvlApi';
+export type { PowerName } from './qrvlApi';
+export { md5Hex } from './md5';
+export { diagnosticText, reportTransportFailure, wantsDiagnostic } from './failure';

@@ -1,0 +1,113 @@
+// What a window and its content sub-view see of the framework.
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
+import { postCrm, type CrmResult, type HubResult, type JsonResult, type TextResult, sendCms, sendHub, sendStoreOps } from '../api/transport';
+import { reportTransportFailure } from '../api/failure';
+import type { Pair } from '../api/wire';
+
+type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export const WIN_KEY: InjectionKey<WinInstance> = Symbol('qv-win');
+export const FRAME_KEY: InjectionKey<string> = Symbol('qv-frame');
+
+/** The host window's handle: offer functions, set the title, reload the content, close. */
+export function useWin() {
+  const win = inject(WIN_KEY);
+  if (!win) throw new Error('useWin outside a window');
+  return {
+    win,
+    name: win.name,
+    offer(fns: Record<string, Fn>): void {
+      Object.assign(win.fns, fns);
+    },
+    setTitle(title: string): void {
+      win.title = title;
+    },
+    /** Takes the phone's back key for this window. */
+    takeBackKey(handler: () => void): void {
+      win.backKey = handler;
+    },
+    reloadContent: () => reloadContent(win.name),
+    close: () => closeWin(win.name),
+    callFrame: (frame: string, fn: string, ...args: unknown[]) => callFrame(win.name, frame, fn, ...args),
+  };
+}
+
+/** Wraps a promise so that it never settles once the view is gone: replies for closed views are dropped. */
+function bound<T>(alive: () => boolean, pr: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    void pr.then((v) => {
+      if (alive()) resolve(v);
+    });
+  });
+}
+
+/**
+ * A content sub-view's handle. Its requests are bound to its lifetime; a transport failure is
+ * reported once (network toast or, where it applies, the diagnostic alert) and then handed back.
+ */
+export function useView() {
+  const win = inject(WIN_KEY);
+  const frame = inject(FRAME_KEY, 'content');
+  let alive = true;
+  const isAlive = () => alive;
+  let offered: Record<string, Fn> | null = null;
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      alive = false;
+      if (win && offered && win.frames[frame] === offered) delete win.frames[frame];
+    });
+  }
+  return {
+    win,
+    frame,
+    get alive() {
+      return alive;
+    },
+    /** Functions this view offers to others (`callFrame(win, frame, fn)`). */
+    offer(fns: Record<string, Fn>): void {
+      if (!win) return;
+      offered = { ...(win.frames[frame] ?? {}), ...fns };
+      win.frames[frame] = offered;
+    },
+    /** Calls a function of the window that holds this view. */
+    callHost(fn: string, ...args: unknown[]): void {
+      if (win) callWin(win.name, fn, ...args);
+    },
+    /** The screen form post to the salon's CRM server. */
+    crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
+      return bound(isAlive, postCrm<T>(module, action, params)).then((r) => {
+        if (r.kind === 'failure') reportTransportFailure(r, false);
+        return r;
+      });
+    },
+    /** A signed store-ops request. */
+    dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
+      return bound(isAlive, sendStoreOps(op, data, opts)).then((r) => {
+        if (r.kind === 'failure') reportTransportFailure(r, true);
+        return r;
+      });
+    },
+    hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
+      return bound(isAlive, sendHub<T>(data)).then((r) => {
+        if (r.kind === 'failure') reportTransportFailure(r, true);
+        return r;
+      });
+    },
+    cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
+      return bound(isAlive, sendCms<T>(data)).then((r) => {
+        if (r.kind === 'failure') reportTransportFailure(r, true);
+        return r;
+      });
+    },
+    /** A pause that ends with the view. */
+    after(ms: number): Promise<void> {
+      return bound(isAlive, new Promise<void>((r) => setTimeout(r, ms)));
+    },
+    /** Any other promise, bound to the view's lifetime. */
+    bind<T>(pr: Promise<T>): Promise<T> {
+      return bound(isAlive, pr);
+    },
+  };
+}
+export type ViewHandle = ReturnType<typeof useView>;

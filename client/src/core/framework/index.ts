@@ -1,0 +1,13 @@
+export * from './windows';
+export * from './screens';
+export * from './dialogs';
+export * from './overlays';
+export * from './context';
+export * from './list';
+export { useDropDown } from './dropdown';
+export { default as WinShell } from './WinShell.vue';
+export { default as WinContent } from './WinContent.vue';
+export { default as QList } from './QList.vue';
+export { default as PullEdge } from './PullEdge.vue';
+export { default as MenuEntries } from './MenuEntries.vue';
+export type { MenuEntry } from './MenuEntries.vue';

@@ -1,0 +1,175 @@
+// The window stack: named windows, each with a header and a content sub-view, popovers over
+// them, and calls into another window's functions. Screens hand values over only through
+// the local store; results come back by calling a named function in another open window.
+import { markRaw, reactive, shallowRef, type Component } from 'vue';
+import { isBuilt, screenDef } from './screens';
+import { confirm, p, plainAlert } from './dialogs';
+import { platform } from '../platform';
+
+type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface PopoverInstance {
+  name: string;
+  component: Component;
+  props: Record<string, unknown>;
+}
+
+export interface WinInstance {
+  name: string;
+  uid: number;
+  /** Raised to remount the whole window (a fresh load). */
+  hostKey: number;
+  /** Raised to remount the content sub-view (how a screen refreshes itself). */
+  contentKey: number;
+  title: string;
+  fns: Record<string, Fn>;
+  frames: Record<string, Record<string, Fn>>;
+  popovers: PopoverInstance[];
+  /** The window takes the phone's back key itself. */
+  backKey?: () => void;
+}
+
+let uid = 0;
+export const stack = reactive<WinInstance[]>([]);
+
+export function topWin(): WinInstance | undefined {
+  return stack[stack.length - 1];
+}
+export function findWin(name: string): WinInstance | undefined {
+  return stack.find((w) => w.name === name);
+}
+
+/**
+ * Opens a window by name, in front. A window already open comes to the front as it was,
+ * unless a fresh load is asked for. A window whose screen is not built yet says so.
+ */
+export function openWin(name: string, opts: { reload?: boolean } = {}): void {
+  const def = screenDef(name);
+  if (!def || !isBuilt(def)) {
+    void plainAlert('功能开发中');
+    return;
+  }
+  const open = findWin(name);
+  if (open) {
+    const i = stack.indexOf(open);
+    stack.splice(i, 1);
+    if (opts.reload) {
+      open.hostKey++;
+      open.contentKey++;
+      open.fns = {};
+      open.frames = {};
+      open.popovers = [];
+      open.title = def.title;
+      open.backKey = undefined;
+    }
+    stack.push(open);
+    return;
+  }
+  stack.push({ name, uid: ++uid, hostKey: 0, contentKey: 0, title: def.title, fns: {}, frames: {}, popovers: [] });
+}
+
+/** Closes the named window, or the one in front; the window under it shows again unchanged. */
+export function closeWin(name?: string): void {
+  const w = name === undefined ? topWin() : findWin(name);
+  if (!w) return;
+  stack.splice(stack.indexOf(w), 1);
+}
+
+/** Reopens a window's content sub-view: its page starts over and reads the store again. */
+export function reloadContent(name: string): void {
+  const w = findWin(name);
+  if (w) {
+    w.contentKey++;
+    w.frames = {};
+  }
+}
+
+// Calls into other windows run after the calling handler returns, in the order made.
+const queue: Array<() => void> = [];
+let scheduled = false;
+function schedule(job: () => void): void {
+  queue.push(job);
+  if (!scheduled) {
+    scheduled = true;
+    setTimeout(flushCalls, 0);
+  }
+}
+/** Runs the queued calls now (tests call it to settle the queue). */
+export function flushCalls(): void {
+  scheduled = false;
+  while (queue.length) queue.shift()!();
+}
+
+/** Calls a function that a window offers; nothing happens when the window or function is not there. */
+export function callWin(win: string, fn: string, ...args: unknown[]): void {
+  schedule(() => {
+    const f = findWin(win)?.fns[fn];
+    if (f) f(...args);
+  });
+}
+
+/** Calls a function that a window's sub-view offers. */
+export function callFrame(win: string, frame: string, fn: string, ...args: unknown[]): void {
+  schedule(() => {
+    const f = findWin(win)?.frames[frame]?.[fn];
+    if (f) f(...args);
+  });
+}
+
+export function openPopover(win: string, name: string, component: Component, props: Record<string, unknown> = {}): void {
+  const w = findWin(win);
+  if (!w) return;
+  w.popovers = w.popovers.filter((pp) => pp.name !== name);
+  w.popovers.push({ name, component: markRaw(component), props });
+}
+
+export function closePopover(win: string, name: string): void {
+  const w = findWin(win);
+  if (w) w.popovers = w.popovers.filter((pp) => pp.name !== name);
+}
+
+/** The standard alert; once dismissed, -1 closes the current window, a name opens it afresh. */
+export async function alert_(text: string, frame: string | -1): Promise<void> {
+  const from = topWin()?.name;
+  await p(text);
+  if (frame === -1) {
+    if (from) closeWin(from);
+  } else openWin(frame, { reload: true });
+}
+
+/** The component loaded for a window, kept once loaded. */
+export const loadedHosts = shallowRef<Record<string, Component>>({});
+
+// Back key: one history entry above the app's start catches the phone's back key and the
+// browser's back; it closes the window in front, or lets that window take the key itself.
+let historyReady = false;
+export function installBackKey(): void {
+  if (historyReady || typeof window === 'undefined') return;
+  historyReady = true;
+  history.replaceState({ qrvl: 'base' }, '');
+  history.pushState({ qrvl: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ qrvl: 'top' }, '');
+    backKey();
+  });
+}
+
+/** What the phone's back key does. */
+export function backKey(): void {
+  const w = topWin();
+  if (!w) return;
+  if (w.backKey) {
+    w.backKey();
+    return;
+  }
+  if (stack.length <= 1) {
+    platform().shell.exit();
+    return;
+  }
+  closeWin(w.name);
+}
+
+/** The home window asks before the app ends. */
+export async function confirmExit(): Promise<void> {
+  if (await confirm('确定退出应用程序？')) platform().shell.exit();
+}

@@ -1,0 +1,92 @@
+// Every device facility the client needs, as one interface each. Screens reach them only
+// through `platform()`, so tests can swap in fakes.
+
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+/** Protected storage for the one password the app keeps. */
+export interface CredentialStore {
+  /** False where the platform has no protected storage: then nothing is stored. */
+  readonly available: boolean;
+  save(id: string, password: string): Promise<void>;
+  load(): Promise<string | null>;
+  clear(): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form-encoded body for POST. */
+  body?: string;
+  contentType?: string;
+  /** Multipart body for uploads. */
+  form?: FormData;
+}
+
+export type HttpResult =
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'failure'; errorType: string; error: string; message: string; status: number; url: string };
+
+export interface Http {
+  send(req: HttpRequest): Promise<HttpResult>;
+}
+
+export interface DownloadReport {
+  status: 'progress' | 'finished' | 'failed';
+  percent: number;
+  data?: Blob;
+  error?: string;
+}
+
+export interface AppShell {
+  /** The app's own version text. */
+  version(): string;
+  /** "android" on Android (a simulator counts as Android), otherwise the system's name. */
+  platformName(): string;
+  /** Ends the app (leaves the page in a browser). */
+  exit(): void;
+  /** Clears cached pages, pictures and downloads. */
+  clearCache(): Promise<void>;
+  /** Opens an address with the system. */
+  openUrl(url: string): void;
+  /** Downloads an address, reporting progress; resolves after the final report. */
+  download(url: string, onReport: (r: DownloadReport) => void): Promise<void>;
+  /** Hands a downloaded package to the system (a browser download on the web). */
+  install(data: Blob, fileName: string): void;
+}
+
+export interface Dialer {
+  call(tel: string): void;
+  sms(tel: string): void;
+}
+
+/** A picked or captured file, with the local name that the upload derives its type from. */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
+export interface Camera {
+  /** Resolves with the file, or with an error text when the source reports anything but a file. */
+  take(source: 'camera' | 'album', accept?: string): Promise<PickedFile | { error: string }>;
+}
+
+export interface Pinyin {
+  /** Upper-case pinyin initials of a Chinese name (surnames take their surname reading). */
+  initials(name: string): string;
+}
+
+export interface Platform {
+  storage: TextStorage;
+  credentials: CredentialStore;
+  http: Http;
+  shell: AppShell;
+  dialer: Dialer;
+  camera: Camera;
+  /** Loaded on demand: the pinyin tables are large. */
+  loadPinyin(): Promise<Pinyin>;
+}

@@ -1,0 +1,27 @@
+import type { Platform } from './types';
+import { fetchHttp } from './http';
+import { browserCredentials } from './credentials';
+import { webShell } from './shell';
+import { fileInputCamera } from './camera';
+
+export function webPlatform(): Platform {
+  return {
+    storage: window.localStorage,
+    credentials: browserCredentials(),
+    http: fetchHttp,
+    shell: webShell,
+    dialer: {
+      call: (tel) => {
+        window.location.href = 'tel:' + encodeURIComponent(tel);
+      },
+      sms: (tel) => {
+        window.location.href = 'sms:' + encodeURIComponent(tel);
+      },
+    },
+    camera: fileInputCamera,
+    loadPinyin: async () => {
+      const { pinyinInitials } = await import('./pinyin');
+      return { initials: pinyinInitials };
+    },
+  };
+}

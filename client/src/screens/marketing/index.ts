@@ -1,0 +1,17 @@
+import { defineScreens } from '@/core/framework/screens';
+
+defineScreens([
+  { name: 'activity', title: '活动管理', subsystem: 'marketing' },
+  { name: 'activity_module', title: '', subsystem: 'marketing' },
+  { name: 'activity_add1', title: '选择模版', subsystem: 'marketing' },
+  { name: 'activity_add', title: '设置参数', subsystem: 'marketing' },
+  { name: 'activity_preview', title: '预览', subsystem: 'marketing' },
+  { name: 'qr_scan', title: '扫描二维码', subsystem: 'marketing' },
+  { name: 'referrals', title: '新客转介绍', subsystem: 'marketing', frameName: 'referrals_content' },
+  { name: 'share_doc', title: '文章分享', subsystem: 'marketing' },
+  { name: 'share_doc_search', title: '', subsystem: 'marketing' },
+  { name: 'share_doc_list', title: '文章列表', subsystem: 'marketing' },
+  { name: 'my_share', title: '我的分享', subsystem: 'marketing' },
+  { name: 'weixin_share', title: '', subsystem: 'marketing' },
+  { name: 'share_track', title: '分享效果跟踪', subsystem: 'marketing' },
+]);

@@ -1,0 +1,206 @@
+// The six sign-in steps; each stores its results before the next one starts.
+import { K, store, password } from '@/core/store';
+import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
+import { closeToast, confirm, openWin, progressToast, toast } from '@/core/framework';
+import { platform } from '@/core/platform';
+import { MyAppUpdate } from '@/core/update';
+import { hasNewVersion } from './version';
+
+export interface LoginForm {
+  /** the number shown in the salon block, when it is shown */
+  salonNumber: string | null;
+  storeNumber: string;
+  userId: string;
+  password: string;
+  remember: boolean;
+}
+
+interface DirectoryReply {
+  crmName?: string;
+  domainUrl?: string;
+  version?: string;
+  updateUrl?: string;
+}
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Runs the sequence; resolves when it has ended, whichever way. */
+export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'update'> {
+  const shell = platform().shell;
+  const platformName = shell.platformName();
+  const appVersion = shell.version();
+
+  // Step 1: the store number to the salon's CRM server.
+  progressToast('登录中...10%');
+  const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
+  if (!storeNumber) {
+    closeToast();
+    toast('门店号不能为空');
+    return 'stopped';
+  }
+  const dirText = await new Promise<string | null>((resolve) => {
+    void new QrvlApi().crm({
+      module: 'domainService',
+      action: 'getDomainUrl',
+      domain: settings.directoryUrl,
+      type: 'GET',
+      data: [
+        { key: 'vestraId', value: storeNumber },
+        { key: 'mobileType', value: 'test' },
+        { key: 'deviceType', value: platformName },
+      ],
+      success: (t: string) => resolve(t),
+      error: (f) => {
+        // Reported the way an unhandled failure is: the detailed alert or the network toast.
+        reportTransportFailure(f, true);
+        resolve(null);
+      },
+    });
+  });
+  if (dirText === null) return 'stopped';
+  progressToast('登录中...20%');
+  let dir: DirectoryReply | null = null;
+  try {
+    const v = JSON.parse(dirText) as unknown;
+    dir = v && typeof v === 'object' ? (v as DirectoryReply) : null;
+  } catch {
+    dir = null;
+  }
+  if (!dir || !dir.domainUrl) {
+    toast('门店号获取错误，请重新输入');
+    return 'stopped';
+  }
+  store.set(K.crmName, String(dir.crmName ?? ''));
+  store.set(K.domainUrl, String(dir.domainUrl));
+  store.set(K.mryid, storeNumber);
+  closeToast();
+  if (platformName === 'android' && dir.version && hasNewVersion(dir.version, appVersion)) {
+    if (await confirm('当前有新版本，是否更新?')) {
+      void MyAppUpdate.check(String(dir.updateUrl ?? ''), platformName);
+      return 'update';
+    }
+  }
+
+  // Step 2: sign in.
+  progressToast('登录中...30%');
+  const userId = form.userId.trim();
+  if (!userId) {
+    toast('用户名不能为空');
+    return 'stopped';
+  }
+  if (!form.password) {
+    toast('密码不能为空');
+    return 'stopped';
+  }
+  const loginText = await crmText('userService', 'login', { userId, userPwd: md5Hex(form.password) });
+  if (loginText === null) return 'stopped';
+  store.set(K.username, userId);
+  if (form.remember) await password.save(userId, form.password);
+  else await platform().credentials.clear();
+  progressToast('登录中...60%');
+  const env = parseEnvelope(loginText);
+  if (!env) {
+    closeToast();
+    return 'stopped';
+  }
+  if (!isOk(env)) {
+    closeToast();
+    toast(env.msg);
+    store.set(K.loginKey, '');
+    return 'stopped';
+  }
+  const payload = parseRtnValues<{ loginKey?: string; centerVO?: Record<string, unknown> }>(env.rtnValues);
+  if (!payload || typeof payload !== 'object') {
+    closeToast();
+    return 'stopped';
+  }
+  const center = (payload.centerVO ?? {}) as Record<string, unknown>;
+  store.set(K.loginKey, String(payload.loginKey ?? ''));
+  store.set(K.rtnValues, payload as never);
+  store.set(K.loc_user_mobile, String(center.mobile ?? ''));
+  store.set(K.loc_user_shop_id, String(center.shopId ?? ''));
+
+  // Step 3: the dictionaries.
+  progressToast('登录中...70%');
+  const dicText = await crmText('initService', 'initDicData');
+  if (dicText === null) return 'stopped';
+  progressToast('登录中...80%');
+  const dicEnv = parseEnvelope(dicText);
+  if (!dicEnv) {
+    closeToast();
+    return 'stopped';
+  }
+  if (!isOk(dicEnv)) {
+    toast(dicEnv.msg);
+    store.set(K.loginKey, '');
+    return 'stopped';
+  }
+  const dic = parseRtnValues<Record<string, unknown>>(dicEnv.rtnValues);
+  if (!dic) {
+    closeToast();
+    return 'stopped';
+  }
+  store.set(K.initdata, dic);
+
+  // Step 4: the consume-card right; whatever the answer, go on after 500 ms.
+  progressToast('登录中...90%');
+  await new Promise<void>((resolve) => {
+    void new QrvlApi().power({ key: 'power_consume_card', yes: resolve, no: resolve });
+  });
+  await pause(500);
+
+  // Step 5: the salon's WeChat share account.
+  progressToast('登录中...95%');
+  const hub = await new Promise<{ code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null } | null>((resolve) => {
+    void new QrvlApi().wxhub({
+      data: [
+        { key: 'g', value: 'Home' },
+        { key: 'm', value: 'Qrvl' },
+        { key: 'a', value: 'getWxByMryId' },
+        { key: 'mid', value: store.text(K.mryid) },
+      ],
+      success: (r: { code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null }) => resolve(r),
+      error: (f) => {
+        resolve(null);
+        reportTransportFailure(f, true);
+      },
+    });
+  });
+  if (hub === null) return 'stopped';
+  const wx = { status: 0, msg: '', token: '' } as { status: number; msg: string; token: string; wxname?: string; qr?: string };
+  if (isOk(hub)) {
+    const v = (hub.rtnValues ?? {}) as Record<string, unknown>;
+    wx.status = 1;
+    wx.wxname = String(v.wxname ?? '');
+    wx.token = String(v.token ?? '');
+    wx.qr = String(v.qr ?? '');
+    wx.msg = String(hub.msg ?? '');
+  } else wx.msg = String(hub.msg ?? '');
+  store.set(K.wx_token_data, wx);
+
+  // Step 6: home.
+  progressToast('登录中...100%');
+  openWin('index');
+  closeToast();
+  return 'done';
+}
+
+/** A CRM POST to the stored `domainUrl`; null after a transport failure, which is reported. */
+function crmText(module: string, action: string, params?: Record<string, unknown>): Promise<string | null> {
+  const data = [{ key: 'commonParams', value: getCommonParams() }];
+  if (params) data.push({ key: 'params', value: JSON.stringify(params) });
+  data.push({ key: 'encry', value: 'false' });
+  return new Promise((resolve) => {
+    void new QrvlApi().crm({
+      module,
+      action,
+      domain: store.text(K.domainUrl),
+      data,
+      success: (t: string) => resolve(t),
+      error: (f) => {
+        resolve(null);
+        reportTransportFailure(f, true);
+      },
+    });
+  });
+}

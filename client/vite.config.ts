@@ -1,0 +1,45 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// Build settings are read from the environment at build time. Unset URLs stay empty
+// and the client falls back to the reference servers' paths on its own origin.
+const SETTINGS = [
+  'QRVL_API_URL',
+  'QRVL_APP_SECRET',
+  'QRVL_DIRECTORY_URL',
+  'QRVL_HUB_URL',
+  'QRVL_CMS_URL',
+  'QRVL_RESERVE_URL',
+  'QRVL_WX_APPID',
+  'QRVL_DIAG_MRYID',
+] as const;
+
+const define: Record<string, string> = { __APP_VERSION__: JSON.stringify('02.02.0070') };
+for (const name of SETTINGS) {
+  define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? '');
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  define,
+  base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        _redirect: fileURLToPath(new URL('./_redirect.html', import.meta.url)),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});
