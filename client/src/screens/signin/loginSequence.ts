@@ -59,7 +59,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   });
   if (dirText === null) return 'stopped';
   progressToast('登录中...20%');
-  let dir: DirectoryReply | null = null;
+  let dir: DirectoryReply | null;
   try {
     const v = JSON.parse(dirText) as unknown;
     dir = v && typeof v === 'object' ? (v as DirectoryReply) : null;

@@ -1,0 +1,151 @@
+// A platform for tests: memory storage, a credential store, and an HTTP fake that records
+// every request and answers from handlers given per test.
+import type { HttpRequest, HttpResult, Platform, PickedFile } from '@/core/platform';
+import { setPlatform } from '@/core/platform';
+
+export interface SentRequest extends HttpRequest {
+  /** the address without its query */
+  path: string;
+  /** query fields in order */
+  query: [string, string][];
+  /** form fields in order (POST) */
+  fields: [string, string][];
+  /** a form field by name */
+  field(name: string): string | undefined;
+  /** a query field by name */
+  q(name: string): string | undefined;
+  /** `params` parsed, for CRM posts */
+  params(): Record<string, unknown> | undefined;
+}
+
+export type Responder = (req: SentRequest) => HttpResult | string | object | Promise<HttpResult | string | object>;
+
+function decodeQuery(search: string): [string, string][] {
+  if (!search) return [];
+  return search.split('&').filter(Boolean).map((kv) => {
+    const i = kv.indexOf('=');
+    const k = i < 0 ? kv : kv.slice(0, i);
+    const v = i < 0 ? '' : kv.slice(i + 1);
+    return [decodeURIComponent(k.replace(/\+/g, ' ')), decodeURIComponent(v.replace(/\+/g, ' '))];
+  });
+}
+
+export function toSent(req: HttpRequest): SentRequest {
+  const qi = req.url.indexOf('?');
+  const path = qi < 0 ? req.url : req.url.slice(0, qi);
+  const query = decodeQuery(qi < 0 ? '' : req.url.slice(qi + 1));
+  const fields = req.body ? decodeQuery(req.body) : [];
+  return {
+    ...req,
+    path,
+    query,
+    fields,
+    field: (n) => fields.find(([k]) => k === n)?.[1],
+    q: (n) => query.find(([k]) => k === n)?.[1],
+    params() {
+      const p = fields.find(([k]) => k === 'params')?.[1];
+      return p === undefined ? undefined : (JSON.parse(p) as Record<string, unknown>);
+    },
+  };
+}
+
+/** Envelope of a CRM reply; `rtnValues` becomes a JSON text as the servers send it. */
+export function crmOk(rtnValues: unknown, msg = ''): object {
+  return { code: 0, msg, rtnValues: JSON.stringify(rtnValues) };
+}
+export function crmRefused(msg: string, code = 1): object {
+  return { code, msg, rtnValues: '' };
+}
+export function hubOk(rtnValues: unknown, msg = ''): object {
+  return { code: 0, msg, rtnValues };
+}
+export const NETWORK_DOWN: HttpResult = { kind: 'failure', errorType: 'error', error: 'NetworkError', message: 'Failed to fetch', status: 0, url: '' };
+
+export interface FakePlatform extends Platform {
+  memory: Map<string, string>;
+  sent: SentRequest[];
+  /** Answers requests whose address contains `match` (a CRM action, a store-ops op …). */
+  on(match: string | ((r: SentRequest) => boolean), responder: Responder): void;
+  /** Requests whose address or action contains the text. */
+  requests(match: string): SentRequest[];
+  savedPassword: string | null;
+  platformNameValue: string;
+  opened: string[];
+  exited: number;
+  camera: Platform['camera'] & { next: PickedFile | { error: string } | null };
+}
+
+export function installFakePlatform(opts: { platformName?: string; credentials?: boolean } = {}): FakePlatform {
+  const memory = new Map<string, string>();
+  const handlers: { match: string | ((r: SentRequest) => boolean); responder: Responder }[] = [];
+  const sent: SentRequest[] = [];
+  const fp: FakePlatform = {
+    memory,
+    sent,
+    savedPassword: null,
+    platformNameValue: opts.platformName ?? 'android',
+    opened: [],
+    exited: 0,
+    storage: {
+      getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
+      setItem: (k, v) => void memory.set(k, v),
+      removeItem: (k) => void memory.delete(k),
+      clear: () => memory.clear(),
+    },
+    credentials: {
+      available: opts.credentials ?? true,
+      save: async (_id, pwd) => {
+        if (opts.credentials ?? true) fp.savedPassword = pwd;
+      },
+      load: async () => fp.savedPassword,
+      clear: async () => {
+        fp.savedPassword = null;
+      },
+    },
+    http: {
+      async send(req) {
+        const s = toSent(req);
+        sent.push(s);
+        // Later handlers win, so a test can override a default.
+        for (let i = handlers.length - 1; i >= 0; i--) {
+          const h = handlers[i];
+          const hit = typeof h.match === 'string' ? req.url.includes(h.match) : h.match(s);
+          if (!hit) continue;
+          const out = await h.responder(s);
+          if (typeof out === 'string') return { kind: 'reply', status: 200, text: out };
+          if (out && typeof out === 'object' && 'kind' in out && (out.kind === 'reply' || out.kind === 'failure')) return out as HttpResult;
+          return { kind: 'reply', status: 200, text: JSON.stringify(out) };
+        }
+        return { kind: 'failure', errorType: 'error', error: 'Not Found', message: 'no fake for ' + req.url, status: 404, url: req.url };
+      },
+    },
+    shell: {
+      version: () => '02.02.0070',
+      platformName: () => fp.platformNameValue,
+      exit: () => void fp.exited++,
+      clearCache: async () => undefined,
+      openUrl: (u) => void fp.opened.push(u),
+      download: async () => undefined,
+      install: () => undefined,
+    },
+    dialer: { call: (t) => void fp.opened.push('tel:' + t), sms: (t) => void fp.opened.push('sms:' + t) },
+    camera: {
+      next: null,
+      async take() {
+        return fp.camera.next ?? { error: 'error' };
+      },
+    },
+    loadPinyin: async () => {
+      const { pinyinInitials } = await import('@/core/platform/pinyin');
+      return { initials: pinyinInitials };
+    },
+    on(match, responder) {
+      handlers.push({ match, responder });
+    },
+    requests(match) {
+      return sent.filter((r) => r.url.includes(match));
+    },
+  };
+  setPlatform(fp);
+  return fp;
+}

@@ -1,0 +1,78 @@
+// Helpers for component tests: mount a window as the app does, read what the user sees.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { closeToast } from '@/core/framework/dialogs';
+import { flushCalls, stack, openWin } from '@/core/framework/windows';
+import WinStack from '@/core/framework/WinStack.vue';
+import OverlayHost from '@/core/framework/OverlayHost.vue';
+import '@/screens';
+
+/** Mounts the whole window stack and opens the given windows in order. */
+export async function mountApp(...windows: string[]): Promise<VueWrapper> {
+  stack.splice(0, stack.length);
+  document.body.innerHTML = '';
+  const Root = defineComponent({ render: () => [h(WinStack), h(OverlayHost)] });
+  const w = mount(Root, { attachTo: document.body });
+  for (const name of windows) {
+    openWin(name);
+    await waitFor(() => !!document.querySelector(`[data-win="${name}"] .qv-content > *`), 3000).catch(() => undefined);
+  }
+  await settle();
+  return w;
+}
+
+/** Settles until the predicate holds; async screens load their code on first open. */
+export async function waitFor(pred: () => boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    await settle(1);
+    if (pred()) return;
+    if (Date.now() > until) throw new Error('waitFor: condition not met in ' + ms + ' ms');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until the page shows the text. */
+export function waitForText(text: string, ms = 3000): Promise<void> {
+  return waitFor(() => (document.body.textContent ?? '').includes(text), ms);
+}
+
+/** Lets requests, async components, timers of 0 ms and window calls run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises();
+    flushCalls();
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+/** The text of the toast on screen, or "" when none shows. */
+export function toastText(): string {
+  const toasts = [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none');
+  return toasts.map((t) => t.textContent?.trim() ?? '').join('|');
+}
+
+/** The message of the open dialog, or "". */
+export function dialogText(): string {
+  const ds = [...document.querySelectorAll('.van-dialog')].filter((e) => (e as HTMLElement).style.display !== 'none');
+  return ds.map((d) => d.querySelector('.van-dialog__message')?.textContent?.trim() ?? '').join('|');
+}
+
+/** Presses the confirm button of the open dialog. */
+export async function confirmDialog(): Promise<void> {
+  const btn = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog .van-dialog__confirm')].pop();
+  btn?.click();
+  await settle();
+}
+
+export function resetUi(): void {
+  closeToast();
+  stack.splice(0, stack.length);
+  document.body.innerHTML = '';
+}
+
+/** The window in front. */
+export function topWindow(): string | undefined {
+  return stack[stack.length - 1]?.name;
+}
