@@ -28,7 +28,7 @@ export async function benchSignIn(server, say) {
     say(`login screen JS+CSS gzip: ${((js + css) / 1024).toFixed(1)} KB (JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB; target ≤ 100 KB)`);
     await ctx.close();
 
-    // 2. Tap on "登　录" to the level list shown, less the fixed 500 ms pause.
+    // 2. Tap on the sign-in button to the level list shown, less the fixed 500 ms pause.
     const times = [];
     for (let i = 0; i < 7; i++) {
       const c = await browser.newContext(PHONE);
