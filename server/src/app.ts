@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { APP_SECRET_FORM, DEFAULT_CORS_ORIGINS, DEFAULT_PUBLISHED_VERSION } from './config.ts';
+import { CRM_ACTION_SETS } from './crm/actions/index.ts';
+import { crmPlugin } from './crm/index.ts';
+import type { CrmActionSet } from './crm/registry.ts';
+import type { Db } from './db/open.ts';
+import type { Deps } from './deps.ts';
+import { directoryPlugin } from './directory/index.ts';
+import { HUB_ACTION_SETS } from './hub/actions/index.ts';
+import { hubPlugin } from './hub/index.ts';
+import type { HubActionSet } from './hub/registry.ts';
+import { STORE_OPS } from './storeops/ops/index.ts';
+import { storeOpsPlugin } from './storeops/index.ts';
+import type { StoreOp } from './storeops/registry.ts';
+import { installFailureHandlers } from './web/errors.ts';
+
+export interface BuildAppOptions {
+  /** A migrated database (see prepareDatabase). */
+  db: Db;
+  appSecret: string;
+  dataDir: string;
+  publishedVersion?: string;
+  publicUrl?: string;
+  /** Built client served at "/" when the folder exists. */
+  clientDist?: string;
+  corsOrigins?: string[];
+  loginKeyTtlMs?: number;
+  /** The app clock (tests move it to expire login keys). */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Added to the built-in tables (tests use these to reach the guards and the error handler). */
+  extraCrmActions?: CrmActionSet[];
+  extraStoreOps?: StoreOp[];
+  extraHubActions?: HubActionSet[];
+}
+
+export const DEFAULT_LOGIN_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  if (!APP_SECRET_FORM.test(opts.appSecret)) throw new Error('the application secret must be 10 ASCII letters or digits');
+  const deps: Deps = {
+    db: opts.db,
+    appSecret: opts.appSecret,
+    publishedVersion: opts.publishedVersion ?? DEFAULT_PUBLISHED_VERSION,
+    dataDir: opts.dataDir,
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    loginKeyTtlMs: opts.loginKeyTtlMs ?? DEFAULT_LOGIN_KEY_TTL_MS,
+    now: opts.now ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Bodies are small forms; anything larger is refused in the family's form.
+    bodyLimit: 1024 * 1024,
+  });
+  installFailureHandlers(app);
+
+  // API replies must never come from an HTTP cache; static files set their own header.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowed.has('*') || allowed.has(origin)),
+    methods: ['GET', 'POST'],
+  });
+
+  await app.register(directoryPlugin, { prefix: '/vestra', deps });
+  await app.register(crmPlugin, { prefix: '/crm', deps, actionSets: [...CRM_ACTION_SETS, ...(opts.extraCrmActions ?? [])] });
+  await app.register(storeOpsPlugin, { prefix: '/storeops', deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
+  await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])] });
+
+  // Uploaded and seeded files, read-only.
+  await app.register(fastifyStatic, {
+    root: join(deps.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    decorateReply: true,
+  });
+
+  if (opts.clientDist && existsSync(join(opts.clientDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.clientDist,
+      prefix: '/',
+      index: 'index.html',
+      list: false,
+      decorateReply: false,
+    });
+  }
+  return app;
+}

@@ -1,0 +1,8 @@
+import type { CrmActionSet } from '../registry.ts';
+import { homeActions } from './home.ts';
+import { initActions } from './init.ts';
+import { userActions } from './user.ts';
+
+// Every file of CRM actions, one line each. A module may be spread over several files
+// (cusService: home.ts now; customer records and search in files of their own).
+export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions];

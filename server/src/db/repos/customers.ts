@@ -1,0 +1,18 @@
+import { repo } from '../repo.ts';
+
+/** Level codes outside the level dictionary. */
+export const LEVEL_SLEEPING = 101;
+export const LEVEL_NEW = 102;
+
+export const customerRepo = repo((db) => {
+  const countByLevel = db.prepare(
+    'SELECT level, COUNT(*) AS n FROM customers WHERE owner_staff_id = ? GROUP BY level',
+  );
+  return {
+    /** Number of the staff member's customers per level code. */
+    countByLevelForOwner(staffId: number): Map<number, number> {
+      const rows = countByLevel.all(staffId) as { level: number; n: number }[];
+      return new Map(rows.map((r) => [r.level, r.n]));
+    },
+  };
+});

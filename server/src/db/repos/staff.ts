@@ -1,0 +1,54 @@
+import { repo } from '../repo.ts';
+
+export interface Staff {
+  id: number;
+  salonId: number;
+  shopId: number;
+  shopName: string;
+  userId: string;
+  name: string;
+  mobile: string;
+  position: string;
+  /** Root-relative picture path or ''. */
+  img: string;
+  description: string;
+  active: boolean;
+}
+
+const COLUMNS = `s.id, s.salon_id AS salonId, s.shop_id AS shopId, sh.name AS shopName, s.user_id AS userId,
+  s.name, s.mobile, s.position, s.img, s.description, s.active`;
+
+type Row = Omit<Staff, 'active'> & { active: number };
+const toStaff = (row: unknown): Staff | undefined =>
+  row === undefined ? undefined : { ...(row as Row), active: (row as Row).active === 1 };
+
+export const staffRepo = repo((db) => {
+  const byUser = db.prepare(
+    `SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.salon_id = ? AND s.user_id = ?`,
+  );
+  const byMobile = db.prepare(
+    `SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.salon_id = ? AND s.mobile = ?`,
+  );
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.id = ?`);
+  const pwdHash = db.prepare('SELECT pwd_hash FROM staff WHERE id = ?').pluck();
+  const hasRight = db.prepare(
+    `SELECT 1 FROM staff_rights
+     WHERE staff_id = ? AND prg_name = ? AND right_type = ? AND right_name = ? AND right_item = ?`,
+  );
+  return {
+    byUserId: (salonId: number, userId: string) => toStaff(byUser.get(salonId, userId)),
+    byMobile: (salonId: number, mobile: string) => toStaff(byMobile.get(salonId, mobile)),
+    byId: (id: number) => toStaff(byId.get(id)),
+    /** The stored password hash; kept out of `Staff` so it never travels with the record. */
+    passwordHash: (staffId: number) => pwdHash.get(staffId) as string | undefined,
+    hasRight: (staffId: number, r: StaffRight) =>
+      hasRight.get(staffId, r.prgName, r.rightType, r.rightName, r.rightItem) !== undefined,
+  };
+});
+
+export interface StaffRight {
+  prgName: string;
+  rightType: string;
+  rightName: string;
+  rightItem: string;
+}

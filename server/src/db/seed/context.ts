@@ -1,0 +1,33 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Rng } from '../../lib/rng.ts';
+import type { Db } from '../open.ts';
+
+export interface SeedContext {
+  /** Deterministic random numbers, seeded by the module's name. */
+  rng: Rng;
+  /** The seeding day; every seeded date is relative to it. */
+  today: Date;
+  dataDir: string;
+  /** Number of customers of the demo salon. */
+  customerCount: number;
+  /** Password of every seeded staff member. */
+  demoPassword: string;
+}
+
+export interface SeedModule {
+  /** Recorded in seed_log; a module runs once per database. */
+  name: string;
+  run(db: Db, ctx: SeedContext): void;
+}
+
+/**
+ * Writes a file under `<dataDir>/uploads` and returns its root-relative address
+ * ("/uploads/<relPath>"), which is what picture columns store.
+ */
+export function writeUpload(ctx: SeedContext, relPath: string, content: string): string {
+  const file = join(ctx.dataDir, 'uploads', relPath);
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, content);
+  return `/uploads/${relPath}`;
+}

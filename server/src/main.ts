@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import { buildApp } from './app.ts';
+import { loadSettings, resolveAppSecret } from './config.ts';
+import { prepareDatabase } from './db/index.ts';
+import { DEMO_STORE, DEMO_USER } from './db/seed/core.ts';
+
+// One process for every reference server: settings from the environment, then the database
+// (migrated, seeded on first run), then the app.
+
+const settings = loadSettings(process.env);
+const appSecret = resolveAppSecret(process.env.QRVL_APP_SECRET, settings.dataDir);
+const db = prepareDatabase({
+  dataDir: settings.dataDir,
+  customerCount: settings.seedCustomers,
+  demoPassword: settings.demoPassword,
+});
+
+const app = await buildApp({
+  db,
+  appSecret,
+  dataDir: settings.dataDir,
+  publishedVersion: settings.publishedVersion,
+  publicUrl: settings.publicUrl,
+  clientDist: settings.clientDist,
+  corsOrigins: settings.corsOrigins,
+  loginKeyTtlMs: settings.loginKeyTtlHours * 3600 * 1000,
+  logger: {
+    level: settings.logLevel,
+    // Query strings and bodies carry signatures and login keys: log the path only.
+    serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }) },
+  },
+});
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+const url = settings.publicUrl ?? address;
+process.stdout.write(
+  [
+    `Quorvel reference servers at ${url}`,
+    `  salon directory  ${url}/vestra`,
+    `  store-ops        ${url}/storeops/api`,
+    `  WeChat hub       ${url}/hub/index.php`,
+    `Demo sign-in: store number ${DEMO_STORE}, user ${DEMO_USER}, password ${settings.demoPassword}`,
+    '',
+  ].join('\n'),
+);
+
+let closing = false;
+const shutdown = (): void => {
+  if (closing) return;
+  closing = true;
+  app.close().finally(() => {
+    db.close();
+    process.exit(0);
+  });
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,7 @@
+import type { StoreOp } from '../registry.ts';
+import { userRightCheck } from './rights.ts';
+
+// Every store-ops operation, one line each (files under ops/ hold the handlers).
+// UploadOneFile belongs here as an unsignedOp(…, { methods: ['POST'] }); the plugin already
+// registers @fastify/multipart, so its handler reads the "files" part with `await req.file()`.
+export const STORE_OPS: StoreOp[] = [userRightCheck];

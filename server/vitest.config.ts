@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // better-sqlite3 is a native addon: separate processes keep each test file's database apart
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});
