@@ -1,18 +1,40 @@
 // Helpers for component tests: mount a window as the app does, read what the user sees.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { closeDialog } from 'vant';
 import { closeToast } from '@/core/framework/dialogs';
 import { flushCalls, stack, openWin } from '@/core/framework/windows';
 import WinStack from '@/core/framework/WinStack.vue';
 import OverlayHost from '@/core/framework/OverlayHost.vue';
 import '@/screens';
 
+let mounted: VueWrapper | null = null;
+
+/**
+ * Unmounts the app of an earlier test (it would otherwise keep rendering the shared window
+ * stack) and removes what it left in the page, keeping Vant's dialog and toast hosts: they
+ * are singletons that would otherwise go on rendering into detached nodes.
+ */
+function clearPage(): void {
+  closeDialog();
+  closeToast();
+  if (mounted) {
+    mounted.unmount();
+    mounted = null;
+  }
+  stack.splice(0, stack.length);
+  for (const el of [...document.body.children]) {
+    const vantHost = /\bvan-/.test(el.className) || el.children.length === 0;
+    if (!vantHost) el.remove();
+  }
+}
+
 /** Mounts the whole window stack and opens the given windows in order. */
 export async function mountApp(...windows: string[]): Promise<VueWrapper> {
-  stack.splice(0, stack.length);
-  document.body.innerHTML = '';
+  clearPage();
   const Root = defineComponent({ render: () => [h(WinStack), h(OverlayHost)] });
   const w = mount(Root, { attachTo: document.body });
+  mounted = w;
   for (const name of windows) {
     openWin(name);
     await waitFor(() => !!document.querySelector(`[data-win="${name}"] .qv-content > *`), 3000).catch(() => undefined);
@@ -66,10 +88,15 @@ export async function confirmDialog(): Promise<void> {
   await settle();
 }
 
+/** Presses the cancel button of the open dialog. */
+export async function cancelDialog(): Promise<void> {
+  const btn = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog .van-dialog__cancel')].pop();
+  btn?.click();
+  await settle();
+}
+
 export function resetUi(): void {
-  closeToast();
-  stack.splice(0, stack.length);
-  document.body.innerHTML = '';
+  clearPage();
 }
 
 /** The window in front. */
