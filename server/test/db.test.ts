@@ -1,0 +1,299 @@
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME, prepareDatabase } from '../src/db/index.ts';
+import { loadMigrations, migrate, schemaVersion } from '../src/db/migrate.ts';
+import { openDb, type Db } from '../src/db/open.ts';
+import { seed, SEED_MODULES, type SeedModule } from '../src/db/seed/index.ts';
+import { apportion, constellationOf } from '../src/db/seed/customers.ts';
+import { verifyPassword } from '../src/lib/crypto.ts';
+import { daysBetween, formatDate, parseDay } from '../src/lib/dates.ts';
+import { md5, tempDir } from './helpers.ts';
+
+const TODAY = new Date(2026, 2, 15, 10, 30, 0);
+const dirs: string[] = [];
+const fresh = (): string => {
+  const d = tempDir('qrvl-db-');
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+const tables = (db: Db): string[] =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name").pluck().all() as string[];
+
+describe('migrations', () => {
+  it('apply once, in order, and a second run applies nothing', () => {
+    const db = openDb(join(fresh(), 'm.sqlite'));
+    const versions = loadMigrations().map((m) => m.version);
+    expect(migrate(db)).toEqual(versions);
+    const after = tables(db);
+    expect(migrate(db)).toEqual([]);
+    expect(tables(db)).toEqual(after);
+    expect(schemaVersion(db)).toBe(Math.max(...versions));
+    db.close();
+  });
+
+  it('open the database with WAL journal and foreign keys', () => {
+    const db = openDb(join(fresh(), 'm.sqlite'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('apply only the migrations added since the last run', () => {
+    const dir = fresh();
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);');
+    const db = openDb(join(fresh(), 'm.sqlite'));
+    expect(migrate(db, loadMigrations(dir))).toEqual([1]);
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (y INTEGER); INSERT INTO a VALUES (1);');
+    expect(migrate(db, loadMigrations(dir))).toEqual([2]);
+    expect(db.prepare('SELECT COUNT(*) FROM a').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  it('roll a failing migration back completely and stop there', () => {
+    const dir = fresh();
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);');
+    writeFileSync(join(dir, '002_bad.sql'), 'CREATE TABLE half (x INTEGER); INSERT INTO nowhere VALUES (1);');
+    writeFileSync(join(dir, '003_c.sql'), 'CREATE TABLE c (x INTEGER);');
+    const db = openDb(join(fresh(), 'm.sqlite'));
+    expect(() => migrate(db, loadMigrations(dir))).toThrow();
+    expect(tables(db)).toContain('a');
+    expect(tables(db)).not.toContain('half');
+    expect(tables(db)).not.toContain('c');
+    expect(schemaVersion(db)).toBe(1);
+    db.close();
+  });
+
+  it.each([
+    ['a badly named file', { '1_a.sql': '' }, /file name/],
+    ['two files with one version', { '001_a.sql': '', '001_b.sql': '' }, /version 1/],
+  ])('refuse %s', (_case, files, error) => {
+    const dir = fresh();
+    for (const [name, sql] of Object.entries(files)) writeFileSync(join(dir, name), sql);
+    expect(() => loadMigrations(dir)).toThrow(error);
+  });
+});
+
+/** Every seeded row (password hashes aside: their salts are random) and every seeded file. */
+function snapshot(db: Db, dataDir: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const t of ['salons', 'shops', 'staff_rights', 'wechat_accounts', 'dict_items', 'dict_groups', 'dict_group_options', 'customers', 'notices']) {
+    out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+  }
+  out.staff = db.prepare('SELECT * FROM staff ORDER BY id').all().map((r) => ({ ...(r as object), pwd_hash: undefined }));
+  const files: Record<string, string> = {};
+  const walk = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else files[relative(dataDir, p)] = readFileSync(p, 'utf8');
+    }
+  };
+  walk(join(dataDir, 'uploads'));
+  out.files = files;
+  return out;
+}
+
+describe('seed', () => {
+  let dataDir: string;
+  let db: Db;
+  beforeAll(() => {
+    dataDir = fresh();
+    db = prepareDatabase({ dataDir, today: TODAY, customerCount: 2000 });
+  });
+  afterAll(() => db.close());
+
+  it('is the same on every fresh database for the same day', () => {
+    const other = fresh();
+    const db2 = prepareDatabase({ dataDir: other, today: TODAY, customerCount: 2000 });
+    expect(snapshot(db2, other)).toEqual(snapshot(db, dataDir));
+    db2.close();
+  });
+
+  it('runs on the first start only: a second start keeps the data as it is', () => {
+    const dir = fresh();
+    const first = prepareDatabase({ dataDir: dir, today: TODAY, customerCount: 50 });
+    first.prepare("UPDATE customers SET name = '改过的名字' WHERE id = 1").run();
+    const before = snapshot(first, dir);
+    first.close();
+    const second = prepareDatabase({ dataDir: dir, today: new Date(2027, 0, 1), customerCount: 500 });
+    expect(snapshot(second, dir)).toEqual(before);
+    second.close();
+  });
+
+  it('runs a module added later on an existing database, leaving the earlier data alone', () => {
+    const dir = fresh();
+    const dbx = prepareDatabase({ dataDir: dir, today: TODAY, customerCount: 30 });
+    const before = snapshot(dbx, dir);
+    const added: SeedModule = {
+      name: 'extra',
+      run: (d, ctx) => {
+        d.exec('CREATE TABLE IF NOT EXISTS extra (v REAL)');
+        d.prepare('INSERT INTO extra VALUES (?)').run(ctx.rng.next());
+      },
+    };
+    expect(seed(dbx, { dataDir: dir, today: TODAY }, [...SEED_MODULES, added])).toEqual(['extra']);
+    expect(seed(dbx, { dataDir: dir, today: TODAY }, [...SEED_MODULES, added])).toEqual([]);
+    expect(dbx.prepare('SELECT COUNT(*) FROM extra').pluck().get()).toBe(1);
+    const after = snapshot(dbx, dir);
+    expect(after).toEqual(before);
+    dbx.close();
+  });
+
+  it('rolls a failing module back and runs it again on the next start', () => {
+    const dir = fresh();
+    const dbx = openDb(join(dir, DB_FILE_NAME));
+    migrate(dbx);
+    const failing: SeedModule = {
+      name: 'core',
+      run: (d) => {
+        d.prepare("INSERT INTO salons (store_number, name, created_at) VALUES ('1', 'x', 'now')").run();
+        throw new Error('disk full');
+      },
+    };
+    expect(() => seed(dbx, { dataDir: dir }, [failing])).toThrow('disk full');
+    expect(dbx.prepare('SELECT COUNT(*) FROM salons').pluck().get()).toBe(0);
+    expect(seed(dbx, { dataDir: dir, today: TODAY, customerCount: 5 })).toEqual(SEED_MODULES.map((m) => m.name));
+    dbx.close();
+  });
+
+  it('keeps staff passwords only as a salted scrypt hash of the MD5 digest', () => {
+    const rows = db.prepare('SELECT user_id, pwd_hash FROM staff').all() as { user_id: string; pwd_hash: string }[];
+    expect(new Set(rows.map((r) => r.pwd_hash)).size).toBe(rows.length);
+    for (const r of rows) {
+      expect(r.pwd_hash).toMatch(/^scrypt\$/);
+      expect(r.pwd_hash).not.toContain(md5('123456'));
+      expect(verifyPassword(md5('123456'), r.pwd_hash)).toBe(true);
+      expect(verifyPassword(md5('1234567'), r.pwd_hash)).toBe(false);
+    }
+  });
+
+  it('gives the demo user all three rights, the second staff member none, and a second salon with one staff member', () => {
+    const rights = (userId: string): number =>
+      db.prepare('SELECT COUNT(*) FROM staff_rights r JOIN staff s ON s.id = r.staff_id WHERE s.user_id = ?').pluck().get(userId) as number;
+    expect(rights('lina')).toBe(3);
+    expect(rights('wangfang')).toBe(0);
+    const second = db.prepare("SELECT COUNT(*) FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = '888002'").pluck().get();
+    expect(second).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM shops WHERE salon_id = 1').pluck().get()).toBe(2);
+    const secondWx = db.prepare("SELECT COUNT(*) FROM wechat_accounts w JOIN salons s ON s.id = w.salon_id WHERE s.store_number = '888002'").pluck().get();
+    expect(secondWx).toBe(0);
+  });
+
+  it('spreads the demo user’s customers over every level, with more than 40 in one', () => {
+    const rows = db
+      .prepare("SELECT c.level, COUNT(*) AS n FROM customers c JOIN staff s ON s.id = c.owner_staff_id WHERE s.user_id = 'lina' GROUP BY c.level")
+      .all() as { level: number; n: number }[];
+    expect(rows.map((r) => r.level).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 101, 102]);
+    expect(Math.max(...rows.map((r) => r.n))).toBeGreaterThan(40);
+  });
+
+  it('seeds the configured number of demo customers, owned by that salon’s staff', () => {
+    const count = db.prepare("SELECT COUNT(*) FROM customers c JOIN salons s ON s.id = c.salon_id WHERE s.store_number = '888001'").pluck().get();
+    expect(count).toBe(2000);
+    const foreign = db.prepare('SELECT COUNT(*) FROM customers c JOIN staff s ON s.id = c.owner_staff_id WHERE s.salon_id <> c.salon_id OR s.shop_id <> c.shop_id').pluck().get();
+    expect(foreign).toBe(0);
+  });
+
+  it('gives customers plausible names, unique mobile numbers and values in range', () => {
+    const cs = db.prepare('SELECT * FROM customers').all() as Record<string, unknown>[];
+    const mobiles = cs.map((c) => c.mobile as string);
+    expect(mobiles.every((m) => /^1(3\d|5[0-35-9]|8\d)\d{8}$/.test(m))).toBe(true);
+    expect(new Set(mobiles).size).toBe(mobiles.length);
+    expect(cs.every((c) => /^[\u4e00-\u9fa5]{2,4}$/.test(c.name as string))).toBe(true);
+    for (const surname of ['曾', '单', '解', '仇']) expect(cs.some((c) => (c.name as string).startsWith(surname))).toBe(true);
+    expect(cs.every((c) => (c.feeling_temp as number) >= 0 && (c.feeling_temp as number) <= 100)).toBe(true);
+    expect(cs.some((c) => c.gender === 1) && cs.some((c) => c.gender === 0)).toBe(true);
+    expect(cs.every((c) => [0, 1, 2, 3].includes(c.mark_type as number))).toBe(true);
+    expect(cs.some((c) => (c.mark_type as number) > 0)).toBe(true);
+  });
+
+  it('gives face pictures with and without a date in the address, and none', () => {
+    const imgs = db.prepare('SELECT img FROM customers').pluck().all() as string[];
+    expect(imgs.some((i) => /\d{4}-\d{2}-\d{2}/.test(i))).toBe(true);
+    expect(imgs.some((i) => i !== '' && !/\d{4}-\d{2}-\d{2}/.test(i))).toBe(true);
+    expect(imgs.some((i) => i === '')).toBe(true);
+    expect(imgs.every((i) => i === '' || i.startsWith('/uploads/'))).toBe(true);
+  });
+
+  it('dates visits and joining relative to the seeding day, with sleeping customers long away', () => {
+    const cs = db.prepare('SELECT level, last_consume_at AS last, card_time AS joined FROM customers').all() as {
+      level: number;
+      last: string | null;
+      joined: string;
+    }[];
+    expect(cs.some((c) => c.last === null)).toBe(true);
+    for (const c of cs) {
+      const joined = daysBetween(parseDay(c.joined)!, TODAY);
+      expect(joined).toBeGreaterThan(0);
+      if (c.last !== null) {
+        const away = daysBetween(parseDay(c.last)!, TODAY);
+        expect(away).toBeGreaterThanOrEqual(1);
+        if (c.level === 101) expect(away).toBeGreaterThanOrEqual(100);
+        if (c.level === 102) expect(joined).toBeLessThanOrEqual(60);
+      }
+    }
+  });
+
+  it('fills the basic-information fields with dictionary keys that exist', () => {
+    const pairs: [string, string][] = [
+      ['new_type', 'newCusTypeList'], ['native_place', 'provinceList'], ['personally_type', 'personalyTypeList'],
+      ['constellation', 'constellationList'], ['blood_type', 'bloodTypeList'], ['married', 'marriedTypeList'],
+      ['edu', 'eduTypeList'], ['job_type', 'cusJobTypeList'], ['job_position_type', 'cusJobPositionTypeList'],
+    ];
+    for (const [column, list] of pairs) {
+      const missing = db
+        .prepare(`SELECT COUNT(*) FROM customers c WHERE NOT EXISTS (SELECT 1 FROM dict_items d WHERE d.list_name = ? AND d.key = c.${column})`)
+        .pluck()
+        .get(list);
+      expect(missing, column).toBe(0);
+    }
+  });
+
+  it('leaves unread reminders for the demo user, some not yet due', () => {
+    const rows = db
+      .prepare("SELECT n.is_read, n.notice_date FROM notices n JOIN staff s ON s.id = n.staff_id WHERE s.user_id = 'lina'")
+      .all() as { is_read: number; notice_date: string }[];
+    const today = formatDate(TODAY);
+    expect(rows.filter((r) => r.is_read === 0 && r.notice_date <= today).length).toBeGreaterThan(5);
+    expect(rows.some((r) => r.is_read === 1)).toBe(true);
+    expect(rows.some((r) => r.notice_date > today)).toBe(true);
+  });
+
+  it('seeds 20,000 customers within a few seconds', () => {
+    const dir = fresh();
+    const started = Date.now();
+    const big = prepareDatabase({ dataDir: dir, today: TODAY, customerCount: 20_000 });
+    const elapsed = Date.now() - started;
+    expect(big.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(20_024);
+    expect(elapsed).toBeLessThan(8000);
+    big.close();
+  });
+});
+
+describe('seed helpers', () => {
+  it.each([
+    [10, [['a', 1], ['b', 1]], { a: 5, b: 5 }],
+    [7, [['a', 1], ['b', 1]], { a: 4, b: 3 }],
+    [100, [['a', 5], ['b', 38], ['c', 57]], { a: 5, b: 38, c: 57 }],
+    [3, [['a', 1], ['b', 1], ['c', 1], ['d', 1]], { a: 1, b: 1, c: 1 }],
+    [0, [['a', 1]], {}],
+  ] as const)('apportions %i over %j', (n, weights, expected) => {
+    const parts = apportion(n, weights);
+    expect(parts).toHaveLength(n);
+    const counts: Record<string, number> = {};
+    for (const p of parts) counts[p] = (counts[p] ?? 0) + 1;
+    expect(counts).toEqual(expected);
+  });
+
+  it.each([
+    [3, 21, 1], [4, 19, 1], [4, 20, 2], [6, 21, 3], [6, 22, 4], [8, 23, 6],
+    [12, 21, 9], [12, 22, 10], [1, 1, 10], [1, 19, 10], [1, 20, 11], [2, 18, 11], [2, 19, 12], [3, 20, 12],
+  ])('puts %i-%i under sign %i', (month, day, sign) => {
+    expect(constellationOf(month, day)).toBe(sign);
+  });
+});
