@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -16,7 +16,7 @@ import type { HubActionSet } from './hub/registry.ts';
 import { STORE_OPS } from './storeops/ops/index.ts';
 import { storeOpsPlugin } from './storeops/index.ts';
 import type { StoreOp } from './storeops/registry.ts';
-import { installFailureHandlers } from './web/errors.ts';
+import { frameworkFailure, installFailureHandlers } from './web/errors.ts';
 
 export interface BuildAppOptions {
   /** A migrated database (see prepareDatabase). */
@@ -56,6 +56,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logger: opts.logger ?? false,
     // Bodies are small forms; anything larger is refused in the family's form.
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkFailure,
   });
   installFailureHandlers(app);
 
@@ -77,6 +78,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])] });
 
   // Uploaded and seeded files, read-only.
+  mkdirSync(join(deps.dataDir, 'uploads'), { recursive: true });
   await app.register(fastifyStatic, {
     root: join(deps.dataDir, 'uploads'),
     prefix: '/uploads/',

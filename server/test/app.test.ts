@@ -60,6 +60,24 @@ describe('failures in each family’s form', () => {
   });
 });
 
+describe('undecodable paths', () => {
+  it.each([
+    ['/crm/%E0%A4%A/mobile/userService?action=login', 'POST', { code: 1, msg: '请求格式错误', rtnValues: '' }],
+    ['/hub/%E0%A4%A', 'GET', { code: 1, msg: '请求格式错误', rtnValues: null }],
+    ['/uploads/%E0%A4%A', 'GET', { code: 1, msg: '请求格式错误' }],
+  ])('%s answers 400 in its family’s form', async (url, method, body) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(body);
+  });
+
+  it('answers an undecodable store-ops path with an Error text', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/storeops/%E0%A4%A' });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe('Error: 请求格式错误');
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['the Vite dev server', 'http://localhost:5173', true],

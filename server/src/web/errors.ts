@@ -34,6 +34,11 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
+/** For failures Fastify meets before routing (an undecodable path): Fastify({ frameworkErrors }). */
+export function frameworkFailure(_err: unknown, req: { url: string }, reply: FastifyReply): void {
+  sendFailure(reply.code(400), familyOf(req.url), '请求格式错误');
+}
+
 export function installFailureHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode ?? 500;
