@@ -103,7 +103,8 @@ export class QrvlApi {
 
   /** Rights check: stores 1 or 0 under the key and calls yes() or no(). */
   async power(check: { key: string; yes: () => void; no: () => void }): Promise<void> {
-    const right = RIGHTS[check.key];
+    // Only the table's own rows: a name like "toString" is no right.
+    const right = Object.hasOwn(RIGHTS, check.key) ? RIGHTS[check.key] : undefined;
     if (!right) return check.no();
     await this.dianwu({
       op_name: 'UserRightCheck',

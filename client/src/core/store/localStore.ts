@@ -27,7 +27,12 @@ export const LocalStore = {
   get(key: string): unknown {
     const s = platform().storage.getItem(key);
     if (s === null) return ABSENT;
-    return decodeValue(s);
+    try {
+      return decodeValue(s);
+    } catch {
+      // Never written by `set`: an entry that cannot be read counts as no entry.
+      return ABSENT;
+    }
   },
   del(key: string): void {
     platform().storage.removeItem(key);
