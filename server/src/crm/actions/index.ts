@@ -1,8 +1,9 @@
 import type { CrmActionSet } from '../registry.ts';
+import { customerRecordActions } from './customerRecords.ts';
 import { homeActions } from './home.ts';
 import { initActions } from './init.ts';
 import { userActions } from './user.ts';
 
 // Every file of CRM actions, one line each. A module may be spread over several files
 // (cusService: home.ts now; customer records and search in files of their own).
-export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions];
+export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions, customerRecordActions];

@@ -3,6 +3,7 @@ import { createRng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
 import { coreSeed } from './core.ts';
+import { customerRecordsSeed } from './customerRecords.ts';
 import { customersSeed } from './customers.ts';
 import { dictionariesSeed } from './dictionaries.ts';
 import { noticesSeed } from './notices.ts';
@@ -14,7 +15,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed];
 
 export interface SeedOptions {
   dataDir: string;

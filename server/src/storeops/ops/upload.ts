@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { formatDate } from '../../lib/dates.ts';
+import { unsignedOp } from '../registry.ts';
+
+// UploadOneFile: one picture or voice clip in the multipart field "files". The stored name is
+// made here (never taken from the client) and its type from the file's own first bytes, so a
+// file is kept only when it is what it claims to be; SVG and HTML are never accepted, since they
+// could carry script when served back. Files go to <dataDir>/uploads/<yyyy-MM-dd>/ and the reply
+// gives the stored path (starting with that date) and its address.
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
+/** A stored picture path as `fileUrl` gives it, e.g. "2026-03-01/3f…9a.jpg". */
+export const UPLOAD_PICTURE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:jpg|png|gif|webp|heic)$/;
+/** Any stored upload path (pictures and voice clips). */
+export const UPLOAD_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:jpg|png|gif|webp|heic|mp3|m4a|aac|wav|amr|ogg)$/;
+
+const ascii = (b: Buffer, from: number, to: number): string => b.subarray(from, to).toString('latin1');
+
+/** The stored extension of a picture or audio file by its content; undefined for anything else. */
+export function sniffType(b: Buffer): string | undefined {
+  if (b.length < 12) return undefined;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return 'gif';
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return 'webp';
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE') return 'wav';
+  if (ascii(b, 4, 8) === 'ftyp') {
+    const brand = ascii(b, 8, 12);
+    if (['heic', 'heix', 'mif1', 'msf1', 'heis', 'hevc'].includes(brand)) return 'heic';
+    if (['M4A ', 'M4B '].includes(brand)) return 'm4a';
+    return undefined;
+  }
+  if (ascii(b, 0, 3) === 'ID3') return 'mp3';
+  if (b[0] === 0xff && (b[1]! & 0xe0) === 0xe0) {
+    // MPEG audio frame (layer bits set) or ADTS AAC (layer bits zero)
+    return (b[1]! & 0x06) === 0 ? 'aac' : 'mp3';
+  }
+  if (ascii(b, 0, 5) === '#!AMR') return 'amr';
+  if (ascii(b, 0, 4) === 'OggS') return 'ogg';
+  return undefined;
+}
+
+function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export const uploadOneFile = unsignedOp(
+  'UploadOneFile',
+  ['FileHead', 'FileType'],
+  async ({ req, deps, now, url }) => {
+    if (!req.isMultipart()) return 'Error: 请以表单文件上传';
+    let data: Buffer;
+    try {
+      const part = await req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
+      if (!part) return 'Error: 没有收到文件';
+      if (part.fieldname !== 'files') {
+        part.file.resume();
+        return 'Error: 文件字段应为 files';
+      }
+      data = await part.toBuffer();
+    } catch (err) {
+      if (isTooLarge(err)) return 'Error: 文件不能超过10MB';
+      return 'Error: 文件上传不完整';
+    }
+    const ext = sniffType(data);
+    if (!ext) return 'Error: 只能上传图片或音频文件';
+    const day = formatDate(now);
+    const name = `${randomBytes(12).toString('hex')}.${ext}`;
+    const dir = join(deps.dataDir, 'uploads', day);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, name), data, { flag: 'wx' });
+    const fileUrl = `${day}/${name}`;
+    return JSON.stringify({ fileUrl, fileHttpUrl: url(`/uploads/${fileUrl}`) });
+  },
+  { methods: ['POST'] },
+);
