@@ -1,0 +1,89 @@
+// The customer file's shared rules: its 24 labelled lines, the windows that belong to it and
+// leaving it for the customer list of the level.
+import { getValue } from '@/core/dict';
+import { datefmt } from '@/core/format';
+import { K, store, type Key } from '@/core/store';
+import { callWin, closeWin, openWin } from '@/core/framework';
+import { listWindowFor } from '../signin/homeRows';
+
+type Shown = { kind: 'text' } | { kind: 'date' } | { kind: 'dict'; list: string } | { kind: 'gender' };
+
+/** The basic-information record's lines, in order. */
+export const BASIC_LINES: [label: string, field: string, shown: Shown][] = [
+  ['会员卡号:', 'cardNumber', { kind: 'text' }],
+  ['新客类型:', 'newType', { kind: 'dict', list: 'newCusTypeList' }],
+  ['会员姓名:', 'cardName', { kind: 'text' }],
+  ['入会时间:', 'cardTime', { kind: 'date' }],
+  ['电话:', 'mobile', { kind: 'text' }],
+  ['宅电:', 'phone', { kind: 'text' }],
+  ['邮箱:', 'email', { kind: 'text' }],
+  ['地址:', 'addr', { kind: 'text' }],
+  ['籍贯:', 'nativePlace', { kind: 'dict', list: 'provinceList' }],
+  ['性格:', 'personallyType', { kind: 'dict', list: 'personalyTypeList' }],
+  ['生日:', 'birthDay', { kind: 'date' }],
+  ['星座:', 'constellation', { kind: 'dict', list: 'constellationList' }],
+  ['血型:', 'bloodType', { kind: 'dict', list: 'bloodTypeList' }],
+  ['婚否:', 'married', { kind: 'dict', list: 'marriedTypeList' }],
+  ['性别:', 'gender', { kind: 'gender' }],
+  ['爱好:', 'hobbies', { kind: 'text' }],
+  ['禁忌:', 'taboo', { kind: 'text' }],
+  ['学历:', 'edu', { kind: 'dict', list: 'eduTypeList' }],
+  ['例假日期:', 'mensDate', { kind: 'date' }],
+  ['结婚日期:', 'wenddingDate', { kind: 'date' }],
+  ['公司名称:', 'comName', { kind: 'text' }],
+  ['公司电话:', 'comPhone', { kind: 'text' }],
+  ['职业:', 'job', { kind: 'text' }],
+  ['职位:', 'jobPosition', { kind: 'text' }],
+];
+
+/** One shown value: dates as their first ten characters, dictionary keys by name, 0 as "女". */
+export function shownValue(shown: Shown, v: unknown): string {
+  switch (shown.kind) {
+    case 'text':
+      return v == null ? '' : String(v);
+    case 'date':
+      return v == null || v === '' ? '' : datefmt('yyyy-MM-dd', v);
+    case 'dict':
+      return getValue(shown.list, 2, v);
+    case 'gender':
+      return v !== undefined && v !== null && String(v) === '0' ? '女' : '男';
+  }
+}
+
+export function basicLines(info: Record<string, unknown>): { label: string; value: string }[] {
+  return BASIC_LINES.map(([label, field, shown]) => ({ label, value: shownValue(shown, info[field]) }));
+}
+
+/** Every window that shows the current customer; leaving the file closes those still open. */
+export const CUSTOMER_WINDOWS = [
+  'userinfo',
+  'useredit',
+  'person_body',
+  'person_body_edit',
+  'person_family',
+  'person_family_edit',
+  'person_favour',
+  'person_favour_edit',
+  'person_cost',
+  'person_cost_detail',
+  'person_msg',
+  'person_msg_detail',
+  'person_newmsg',
+  'cost_effrecord',
+  'cost_effrecord_edit',
+  'remainitems',
+  'consume_card',
+] as const;
+
+/**
+ * A section's back button: forget the customer and the section's list, close the file and open
+ * the customer list of the level again, from its first page.
+ */
+export function leaveFile(self: string, sectionKey: Key<unknown[]>): void {
+  store.del(K.user_id);
+  store.del(sectionKey);
+  callWin('userinfo', 'closeuserinfo');
+  for (const w of CUSTOMER_WINDOWS) if (w !== 'userinfo') closeWin(w);
+  closeWin(self);
+  openWin(listWindowFor(store.text(K.cuslevel)), { reload: true });
+}

@@ -1,0 +1,119 @@
+// The three customer lists: a page of 20 at offset (page − 1) × 20, the first page replacing the
+// rows and later ones appended, more loaded only by a pull at the bottom edge. Each list has its
+// own rule for an empty page.
+import { ref, type Ref } from 'vue';
+import { K, store } from '@/core/store';
+import { closeToast, ios_bounce, loadingToast, openWin, pageStart, progressToast, toast, type ListRow, type ViewHandle } from '@/core/framework';
+import { customerRow, entriesOf, newCustomerRow, type CustomerEntry, type NewCustomerEntry } from './rows';
+
+export type ListKind = 'userlist' | 'sleeplist' | 'customer';
+
+interface PageReply {
+  list?: unknown;
+  count?: number | string;
+}
+
+interface ListRule {
+  action: string;
+  params(start: number): Record<string, string>;
+  /** the notice shown while the first page loads */
+  notice(): void;
+  /** whether a reply's page is rendered */
+  renders(reply: PageReply, start: number, entries: unknown[]): boolean;
+  /** the pull's notice stays until the page is rendered */
+  keepsPullNotice: boolean;
+  row(e: unknown): ListRow;
+}
+
+export const LIST_RULES: Record<ListKind, ListRule> = {
+  // An empty page changes nothing, so a pull after the last page asks for the same offset again.
+  userlist: {
+    action: 'getCusListByLevel',
+    params: (start) => ({ level: store.text(K.cuslevel), start: String(start) }),
+    notice: loadingToast,
+    renders: (_r, _s, entries) => entries.length > 0,
+    keepsPullNotice: true,
+    row: (e) => customerRow(e as CustomerEntry),
+  },
+  // Rendered only while the total is beyond the requested offset.
+  sleeplist: {
+    action: 'getSleepCusList',
+    params: (start) => ({ start: String(start) }),
+    notice: () => progressToast('加载中...'),
+    renders: (r, start) => Number(r.count ?? 0) > start,
+    keepsPullNotice: false,
+    row: (e) => customerRow(e as CustomerEntry),
+  },
+  // Always rendered: an empty page still moves the counter on.
+  customer: {
+    action: 'getNewCusList',
+    params: (start) => ({ start: String(start) }),
+    notice: () => progressToast('加载中...'),
+    renders: () => true,
+    keepsPullNotice: false,
+    row: (e) => newCustomerRow(e as NewCustomerEntry),
+  },
+};
+
+export interface PullHandle {
+  end(): void;
+}
+
+/** The paging state of one list screen, alive while its content view is open. */
+export function usePagedList(kind: ListKind, view: ViewHandle, pull: Ref<PullHandle | null>) {
+  const rule = LIST_RULES[kind];
+  const rows = ref<ListRow[]>([]);
+  const page = ref(1);
+  const loaded = ref(false);
+
+  function done() {
+    closeToast();
+    pull.value?.end();
+  }
+
+  async function load(): Promise<void> {
+    const start = pageStart(page.value);
+    const pending = view.crm<PageReply>('cusService', rule.action, rule.params(start));
+    if (!rule.keepsPullNotice && page.value > 1) closeToast();
+    const r = await pending;
+    if (r.kind === 'failure') {
+      pull.value?.end();
+      return;
+    }
+    if (r.kind !== 'ok') {
+      done();
+      if (r.kind === 'refused' && r.msg) toast(r.msg);
+      return;
+    }
+    loaded.value = true;
+    const entries = entriesOf<unknown>(r.data);
+    if (!rule.renders(r.data ?? {}, start, entries)) {
+      done();
+      return;
+    }
+    const shown = entries.map(rule.row);
+    rows.value = page.value === 1 ? shown : [...rows.value, ...shown];
+    page.value += 1;
+    done();
+  }
+
+  /** When the content opens: the notice, then page 1. */
+  function open(): void {
+    rule.notice();
+    void load();
+  }
+
+  /** A pull at the bottom edge fired (its pause is over): the next page. */
+  function more(): void {
+    if (rule.keepsPullNotice) ios_bounce();
+    void load();
+  }
+
+  /** A tapped row opens the customer's file. */
+  function tap(row: ListRow): void {
+    store.set(K.user_id, String(row.id));
+    openWin('userinfo', { reload: true });
+  }
+
+  return { rows, page, loaded, open, more, tap };
+}
