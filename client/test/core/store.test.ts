@@ -116,7 +116,7 @@ describe('clearing the whole store', () => {
     await LocalStore.clearAll();
 
     expect(fp.memory.size).toBe(0);
-    for (const k of [K.crmName, K.loginKey, K.initdata, K.user_id]) expect(isAbsent(store.get(k))).toBe(true);
+    for (const name of ['crmName', 'loginKey', 'initdata', 'user_id']) expect(isAbsent(LocalStore.get(name))).toBe(true);
     expect(await password.load()).toBeNull();
   });
 

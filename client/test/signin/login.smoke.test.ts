@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, crmOk, hubOk, type FakePlatform } from '../support/fakePlatform';
-import { mountApp, toastText, topWindow, resetUi, waitForText } from '../support/ui';
+import { mountApp, toastText, topWindow, resetUi, waitFor, waitForText } from '../support/ui';
 import { LocalStore } from '@/core/store';
 
 let fp: FakePlatform;
@@ -29,6 +29,7 @@ describe('sign-in smoke', () => {
     expect(document.body.textContent).toContain('您有3项未读提醒');
     expect(document.body.textContent).toContain('钻石客户');
     expect(document.body.textContent).toContain('0人');
-    expect(toastText()).toBe('');
+    // A closed toast fades out before it leaves the page.
+    await waitFor(() => toastText() === '');
   });
 });

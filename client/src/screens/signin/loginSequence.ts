@@ -178,9 +178,10 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   } else wx.msg = String(hub.msg ?? '');
   store.set(K.wx_token_data, wx);
 
-  // Step 6: home.
+  // Step 6: home. A home left open by an earlier sign-in (the login window came back in front
+  // after a password change) is loaded afresh, so it never shows the previous sign-in's data.
   progressToast('登录中...100%');
-  openWin('index');
+  openWin('index', { reload: true });
   closeToast();
   return 'done';
 }
