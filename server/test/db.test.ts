@@ -179,7 +179,8 @@ describe('seed', () => {
     expect(rights('wangfang')).toBe(0);
     const second = db.prepare("SELECT COUNT(*) FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = '888002'").pluck().get();
     expect(second).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) FROM shops WHERE salon_id = 1').pluck().get()).toBe(2);
+    // two branches; shop id 0 is the head office (seeded with the cards)
+    expect(db.prepare('SELECT COUNT(*) FROM shops WHERE salon_id = 1 AND id <> 0').pluck().get()).toBe(2);
     const secondWx = db.prepare("SELECT COUNT(*) FROM wechat_accounts w JOIN salons s ON s.id = w.salon_id WHERE s.store_number = '888002'").pluck().get();
     expect(secondWx).toBe(0);
   });

@@ -1,4 +1,5 @@
 import type { CrmActionSet } from '../registry.ts';
+import { cardActions } from './cards.ts';
 import { customerRecordActions } from './customerRecords.ts';
 import { homeActions } from './home.ts';
 import { initActions } from './init.ts';
@@ -6,4 +7,4 @@ import { userActions } from './user.ts';
 
 // Every file of CRM actions, one line each. A module may be spread over several files
 // (cusService: home.ts now; customer records and search in files of their own).
-export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions, customerRecordActions];
+export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions, customerRecordActions, cardActions];
