@@ -64,7 +64,10 @@ export class Uploader {
     };
     report(0, '', 0);
     const form = new FormData();
-    form.append('files', file.file, file.name);
+    // Sent under the local name (the path after its last "/"), as the platform's uploader does.
+    const name = file.name.slice(file.name.lastIndexOf('/') + 1);
+    const part = typeof File !== 'undefined' && !(file.file instanceof File && file.file.name === name) ? new File([file.file], name, { type: file.file.type }) : file.file;
+    form.append('files', part, name);
     const r = await platform().http.send({ method: 'POST', url: this.url, form });
     if (r.kind === 'failure') report(0, '', 2);
     else report(100, r.text, 1);
