@@ -83,6 +83,8 @@ describe('app update on Android', () => {
     await report(r);
     await settle();
     expect(toastText()).toBe(text);
+    // It stays until the user restarts the app.
+    expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toMatchObject({ message: text, duration: 0 });
     expect(store.get(K.mryid)).toBe('888001');
     expect(fp.savedPassword).toBe('123456');
     expect(events.some((e) => e.startsWith('install'))).toBe(false);

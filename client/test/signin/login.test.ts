@@ -469,14 +469,25 @@ describe('the form', () => {
     expect(input(w, 'store').exists()).toBe(true);
   });
 
-  it('the two corner buttons close the window', async () => {
+  it.each([0, 1])('corner button %i carries no label and, on the only window, ends the app', async (i) => {
     const w = await mountApp('login');
     const corners = w.findAll('[data-win="login"] .qv-header button');
     expect(corners).toHaveLength(2);
-    for (const c of corners) expect(c.text()).toBe('');
-    await corners[1].trigger('click');
+    expect(corners[i].text()).toBe('');
+    await corners[i].trigger('click');
     await settle();
-    expect(topWindow()).toBeUndefined();
+    expect(fp.exited).toBe(1);
+    expect(topWindow()).toBe('login');
+  });
+
+  it('a corner button closes the login window when another lies under it', async () => {
+    fp.on('getHomeCusLevList', () => crmOk({ noticeUnReadCount: 0, cusCountLevList: [] }));
+    store.set(K.domainUrl, 'http://crm.test/crm/888001');
+    await mountApp('index', 'login');
+    document.querySelector<HTMLElement>('[data-win="login"] .qv-header button')!.click();
+    await settle();
+    expect(topWindow()).toBe('index');
+    expect(fp.exited).toBe(0);
   });
 });
 

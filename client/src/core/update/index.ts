@@ -39,7 +39,8 @@ export const MyAppUpdate = {
         await LocalStore.clearAll();
         shell.install(r.data, state.fileName);
       } else {
-        toast('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.', 3000);
+        // Stays up: the app has to be restarted.
+        toast('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.', 0);
       }
     });
   },
