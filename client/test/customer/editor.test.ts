@@ -163,6 +163,17 @@ describe('changing the face', () => {
     expect(sentOf(fp, 'updateCustomerDetailMain')).toHaveLength(0);
   });
 
+  it('a tap on the real sheet’s "选择相册" opens the album', async () => {
+    const take = vi.spyOn(fp.camera, 'take');
+    fp.camera.next = { error: '' };
+    await openEditor();
+    faceButton().click();
+    await waitFor(() => [...document.querySelectorAll('.van-action-sheet__item')].some((b) => b.textContent === '选择相册'));
+    [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].find((b) => b.textContent === '选择相册')!.click();
+    await waitFor(() => take.mock.calls.length === 1);
+    expect(take.mock.calls[0]![0]).toBe('album');
+  });
+
   it('the album is the second choice; cancelling the sheet takes and uploads nothing', async () => {
     const take = vi.spyOn(fp.camera, 'take');
     await openEditor();
