@@ -114,6 +114,8 @@ describe('store-ops address', () => {
     ['the characters left alone', "Az09-_.!~*'()", "Az09-_.!~*'()"],
     ['a number', 42, '42'],
     ['the empty text', '', ''],
+    ['a whole emoji', '\u{1F600}', '%F0%9F%98%80'],
+    ['half an emoji (a lone surrogate) as U+FFFD', 'a\uD83D', 'a%EF%BF%BD'],
   ])('a pair value with %s is percent-encoded', (_n, value, encoded) => {
     const url = storeOpsUrl(BASE, 'X', 'S', APP_NAME, '1', T, [{ key: 'V', value }]);
     expect(rawQuery(url).pop()).toBe('V=' + encoded);

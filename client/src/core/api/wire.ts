@@ -11,7 +11,12 @@ export function requestTime(d: Date = new Date()): string {
  * That is exactly the set `encodeURIComponent` leaves alone.
  */
 export function percentEncode(value: string | number): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(wellFormed(String(value)));
+}
+
+/** A lone surrogate (half of an emoji pasted in) cannot be UTF-8 encoded: it becomes U+FFFD. */
+export function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 export interface Pair {
