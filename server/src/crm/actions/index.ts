@@ -3,8 +3,9 @@ import { cardActions } from './cards.ts';
 import { customerRecordActions } from './customerRecords.ts';
 import { homeActions } from './home.ts';
 import { initActions } from './init.ts';
+import { searchActions } from './search.ts';
 import { userActions } from './user.ts';
 
 // Every file of CRM actions, one line each. A module may be spread over several files
 // (cusService: home.ts now; customer records and search in files of their own).
-export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions, customerRecordActions, cardActions];
+export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, initActions, homeActions, customerRecordActions, cardActions, searchActions];
