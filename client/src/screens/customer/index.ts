@@ -16,7 +16,7 @@ defineScreens([
   { name: 'person_family_edit', title: '客户家庭信息', subsystem: 'customer', host: () => import('./person_family_edit.vue'), content: () => import('./person_family_edit_content.vue'), menu: fileMenu },
   { name: 'person_favour', title: '服务偏好', subsystem: 'customer', host: () => import('./person_favour.vue'), content: () => import('./person_favour_content.vue'), menu: fileMenu },
   { name: 'person_favour_edit', title: '服务偏好', subsystem: 'customer', host: () => import('./person_favour_edit.vue'), content: () => import('./person_favour_edit_content.vue'), menu: fileMenu },
-  { name: 'remainitems', title: '剩余卡项', subsystem: 'customer' },
+  { name: 'remainitems', title: '剩余卡项', subsystem: 'customer', content: () => import('./remainitems_content.vue') },
   { name: 'search', title: '筛选', subsystem: 'customer' },
   { name: 'searchlist', title: '用户列表', subsystem: 'customer' },
   { name: 'customer_selector', title: '', subsystem: 'customer' },
