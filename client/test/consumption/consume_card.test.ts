@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
 import { overlayState } from '@/core/framework/overlays';
-import { stack } from '@/core/framework/windows';
+import { backKey, stack } from '@/core/framework/windows';
 import { DateStr } from '@/core/format';
 import { installFakePlatform, NETWORK_DOWN, type FakePlatform, type SentRequest } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
@@ -395,17 +395,25 @@ describe('booking', () => {
 });
 
 describe('leaving', () => {
-  it('back opens a fresh remaining-items screen and closes the consumption a second later', async () => {
+  // A double tap on a header button changes nothing; the phone's key works on the window in front.
+  const ways: [string, () => void, number][] = [
+    ['the back button', () => document.querySelector<HTMLButtonElement>('[data-win="consume_card"] [aria-label="返回"]')!.click(), 2],
+    ['the empty button at the right', () => document.querySelector<HTMLButtonElement>('[data-win="consume_card"] .van-nav-bar__right button')!.click(), 2],
+    ['the phone’s back key', () => backKey(), 1],
+  ];
+  it.each(ways)('%s opens a fresh remaining-items screen and closes the consumption a second later', async (_n, leave, taps) => {
     serve();
     answer(fp, 'getCustomerDetail', detail());
     answer(fp, 'getCusCard', []);
     fp.on('op=GetCustomerAllRestProjectList', () => '[]');
     await open();
-    document.querySelector<HTMLButtonElement>('[data-win="consume_card"] [aria-label="返回"]')!.click();
+    for (let i = 0; i < taps; i++) leave();
     await waitFor(() => topWindow() === 'remainitems');
     expect(stack.map((w) => w.name)).toEqual(['consume_card', 'remainitems']);
     await waitFor(() => stack.length === 1, 3000);
     expect(stack.map((w) => w.name)).toEqual(['remainitems']);
     await waitFor(() => fp.requests('op=GetCustomerAllRestProjectList').length === 1);
+    await settle();
+    expect(fp.requests('op=GetCustomerAllRestProjectList')).toHaveLength(1);
   });
 });
