@@ -17,7 +17,8 @@ defineScreens([
   { name: 'person_favour', title: '服务偏好', subsystem: 'customer', host: () => import('./person_favour.vue'), content: () => import('./person_favour_content.vue'), menu: fileMenu },
   { name: 'person_favour_edit', title: '服务偏好', subsystem: 'customer', host: () => import('./person_favour_edit.vue'), content: () => import('./person_favour_edit_content.vue'), menu: fileMenu },
   { name: 'remainitems', title: '剩余卡项', subsystem: 'customer', content: () => import('./remainitems_content.vue') },
-  { name: 'search', title: '筛选', subsystem: 'customer' },
-  { name: 'searchlist', title: '用户列表', subsystem: 'customer' },
-  { name: 'customer_selector', title: '', subsystem: 'customer' },
+  // The filter window holds its two tab sub-views itself.
+  { name: 'search', title: '筛选', subsystem: 'customer', host: () => import('./search.vue') },
+  { name: 'searchlist', title: '用户列表', subsystem: 'customer', host: () => import('./searchlist.vue'), content: () => import('./searchlist_content.vue') },
+  { name: 'customer_selector', title: '', subsystem: 'customer', host: () => import('./customer_selector.vue'), content: () => import('./search_keywords_content.vue'), frameName: 'search_keywords_content' },
 ]);

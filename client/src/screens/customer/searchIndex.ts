@@ -1,0 +1,146 @@
+// The keyword search over the salon's whole customer list, held on the phone: the reply read
+// into an index once per load (with each name's pinyin initials), and the rules of a keystroke.
+import { listFace } from './card/card';
+
+/** One entry of the store-ops `GetCustomerList` reply, the fields used. */
+export interface SalonCustomerEntry {
+  Cid?: string | number;
+  Name?: unknown;
+  Mobile?: unknown;
+  Sex?: unknown;
+  LevelName?: unknown;
+  Img?: unknown;
+  [k: string]: unknown;
+}
+
+/** A customer as the search holds it: texts ready for matching and for the row. */
+export interface IndexedCustomer {
+  /** `Cid` as delivered: it is handed on exactly so */
+  cid: string | number;
+  name: string;
+  mobile: string;
+  sex: string;
+  levelName: string;
+  img: string;
+  /** pinyin initials of the name, upper case; '' until the initials are known */
+  py: string;
+  /** the mobile after its first seven characters: what four typed digits are matched against */
+  tail: string;
+}
+
+export type ListReply = { kind: 'list'; entries: SalonCustomerEntry[] } | { kind: 'error' };
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The reply of `GetCustomerList`: an empty reply, one that is no text or that begins with
+ * "error" (any case) is an error, and so is one that is no JSON list.
+ */
+export function readCustomerList(reply: unknown): ListReply {
+  if (typeof reply !== 'string' || reply.trim() === '' || /^\s*error/i.test(reply)) return { kind: 'error' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply);
+  } catch {
+    return { kind: 'error' };
+  }
+  if (!Array.isArray(parsed)) return { kind: 'error' };
+  const entries = parsed.filter((e): e is SalonCustomerEntry => !!e && typeof e === 'object' && !Array.isArray(e));
+  return { kind: 'list', entries };
+}
+
+/** The entries in reply order, ready for matching by name and mobile; initials come later. */
+export function indexEntries(entries: SalonCustomerEntry[]): IndexedCustomer[] {
+  const out: IndexedCustomer[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    const mobile = text(e.Mobile);
+    out[i] = {
+      cid: typeof e.Cid === 'number' ? e.Cid : text(e.Cid),
+      name: text(e.Name),
+      mobile,
+      sex: text(e.Sex),
+      levelName: text(e.LevelName),
+      img: text(e.Img),
+      py: '',
+      tail: mobile.slice(7),
+    };
+  }
+  return out;
+}
+
+// Initials of the names seen in this session: a list reopened (another tab, the selector) is
+// indexed again without converting the same names again.
+const initialsSeen = new Map<string, string>();
+const SEEN_LIMIT = 200_000;
+
+/** Gives every entry its initials, once per name, through the platform's first-letter conversion. */
+export function addInitials(index: IndexedCustomer[], initials: (name: string) => string): void {
+  for (const e of index) {
+    if (e.name === '') continue;
+    let py = initialsSeen.get(e.name);
+    if (py === undefined) {
+      try {
+        py = initials(e.name).toUpperCase();
+      } catch {
+        py = '';
+      }
+      if (initialsSeen.size < SEEN_LIMIT) initialsSeen.set(e.name, py);
+    }
+    e.py = py;
+  }
+}
+
+/** Forgets the remembered initials (tests). */
+export function forgetInitials(): void {
+  initialsSeen.clear();
+}
+
+/**
+ * What a key release with this text in the box does: an empty box, and a number (after
+ * optional spaces and a sign) shorter than four characters, keep the rows shown.
+ */
+export function keystroke(typed: string): 'keep' | 'search' {
+  if (typed === '') return 'keep';
+  if (/^\s*[+-]?\d/.test(typed) && typed.length < 4) return 'keep';
+  return 'search';
+}
+
+/** The entries, in list order, whose mobile tail, name or initials (upper case) begin with the text. */
+export function matches(index: readonly IndexedCustomer[], typed: string): IndexedCustomer[] {
+  const up = typed.toUpperCase();
+  const out: IndexedCustomer[] = [];
+  for (const e of index) {
+    if (e.tail.startsWith(typed) || e.name.startsWith(typed) || e.py.startsWith(up)) out.push(e);
+  }
+  return out;
+}
+
+/**
+ * The mobile as a row shows it: its first three characters, "****", then the rest from the
+ * eighth character on ("138****1234"). A customer without a mobile shows none.
+ */
+export function maskMobile(mobile: string): string {
+  if (mobile === '') return '';
+  return mobile.slice(0, 3) + '****' + mobile.slice(7);
+}
+
+export interface SearchRow {
+  title: string;
+  describe: string;
+  note: string;
+  icon: string;
+  id: string;
+}
+
+/** A result row: face (or the default face), name, level name, then sex and the masked mobile. */
+export function searchRow(e: IndexedCustomer): SearchRow {
+  const masked = maskMobile(e.mobile);
+  return {
+    title: e.name,
+    describe: e.levelName,
+    note: masked === '' ? e.sex : e.sex + ' ' + masked,
+    icon: listFace(e.img),
+    id: String(e.cid),
+  };
+}
