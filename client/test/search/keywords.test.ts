@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '@/core/store';
-import { DEFAULT_FACE } from '@/core/assets';
 import { pinyinInitials } from '@/core/platform/pinyin';
 import { forgetInitials } from '@/screens/customer/searchIndex';
 import { installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
@@ -56,9 +55,6 @@ describe('keyword search', () => {
       ['张磊', '潜在客户', '男 135****6688'],
     ]);
     expect(document.querySelector('[data-win="search"] .qv-kw-count')!.textContent).toBe('找到 4 位顾客');
-    const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-win="search"] .qv-srow img')].map((i) => i.getAttribute('src'));
-    expect(imgs[0]).toBe('http://crm.test/uploads/2025-01-02/a.svg');
-    expect(imgs[1]).toBe(DEFAULT_FACE);
     // The full mobile number is never on the screen.
     expect(document.querySelector('[data-win="search"]')!.textContent).not.toContain('13812346688');
   });
@@ -78,6 +74,38 @@ describe('keyword search', () => {
     expect(shownNames()).toEqual(['赵琳']);
     await type('');
     expect(shownNames()).toEqual(['赵琳']);
+  });
+
+  it('the clear button empties the box and keeps the rows', async () => {
+    await openSearch();
+    await ready();
+    expect(document.querySelector('[data-win="search"] [aria-label="清除"]')).toBeNull();
+    await type('曾');
+    document.querySelector<HTMLButtonElement>('[data-win="search"] [aria-label="清除"]')!.click();
+    await settle();
+    expect(document.querySelector<HTMLInputElement>('[data-win="search"] input')!.value).toBe('');
+    expect(shownNames()).toEqual(['曾玲']);
+    await type('z');
+    expect(shownNames()).toEqual(['张丽', '赵琳', '曾玲', '张磊']);
+  });
+
+  it('typing on narrows the last results, and a shorter text searches the whole list again', async () => {
+    await openSearch();
+    await ready();
+    const steps: [string, string[]][] = [
+      ['z', ['张丽', '赵琳', '曾玲', '张磊']],
+      ['zl', ['张丽', '赵琳', '曾玲', '张磊']],
+      ['zll', []],
+      ['zl', ['张丽', '赵琳', '曾玲', '张磊']],
+      ['张', ['张丽', '张磊']],
+      ['张丽', ['张丽']],
+      ['Z', ['张丽', '赵琳', '曾玲', '张磊']],
+      ['w', ['王丽']],
+    ];
+    for (const [t, names] of steps) {
+      await type(t);
+      expect(shownNames(), t).toEqual(names);
+    }
   });
 
   it('searches on the key release alone, as on a phone keyboard', async () => {
@@ -131,6 +159,18 @@ describe('keyword search', () => {
     expect(shownNames()).toEqual(['张丽', '赵琳', '曾玲', '张磊']);
   });
 
+  it('what was typed while the list loaded does not narrow later searches', async () => {
+    let release: (t: string) => void = () => undefined;
+    fp.on('GetCustomerList', () => new Promise<string>((r) => (release = r)));
+    await mountApp('search');
+    await type('z');
+    await type('');
+    release(salonReply());
+    await ready();
+    await type('zl');
+    expect(shownNames()).toEqual(['张丽', '赵琳', '曾玲', '张磊']);
+  });
+
   it('converts the names once per load, never per keystroke', async () => {
     const initials = vi.fn(pinyinInitials);
     fp.loadPinyin = async () => ({ initials });
@@ -177,7 +217,7 @@ describe('keyword search', () => {
     await ready();
     await type('<img');
     expect(shownRows()).toEqual([['<img src=x onerror=alert(1)>王', '<b>VIP</b>', '女 138****0000']]);
-    expect(document.querySelectorAll('[data-win="search"] .qv-srow img')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-win="search"] .qv-srow img')).toHaveLength(0);
   });
 
   it('a tap writes the customer to user_id, clears the picked customer and opens the file', async () => {

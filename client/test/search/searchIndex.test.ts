@@ -3,6 +3,7 @@ import { pinyinInitials } from '@/core/platform/pinyin';
 import { DEFAULT_FACE } from '@/core/assets';
 import {
   addInitials,
+  faceBackground,
   forgetInitials,
   indexEntries,
   keystroke,
@@ -177,5 +178,19 @@ describe('the result row', () => {
   it('falls back to the default face, and shows the sex alone without a mobile', () => {
     const [e] = indexEntries([entry(5, '王丽', '', { Sex: '男' })]);
     expect(searchRow(e!)).toMatchObject({ note: '男', icon: DEFAULT_FACE, id: '5' });
+  });
+});
+
+describe('the face of a row', () => {
+  it('draws the picture over the default face', () => {
+    expect(faceBackground('http://x/uploads/f.svg')).toBe(`url("http://x/uploads/f.svg"), url("${DEFAULT_FACE}")`);
+  });
+  it.each(['', DEFAULT_FACE])('shows the default face alone for %j', (icon) => {
+    expect(faceBackground(icon)).toBe(`url("${DEFAULT_FACE}")`);
+  });
+  it('keeps a picture address from leaving its CSS text', () => {
+    const css = faceBackground('http://x/a.svg"), url("http://evil/b.svg');
+    expect(css.startsWith('url("http://x/a.svg%22), url(%22http://evil/b.svg"), ')).toBe(true);
+    expect(faceBackground('http://x/a\\b\nc.svg')).toContain('a%5Cb%0Ac.svg');
   });
 });

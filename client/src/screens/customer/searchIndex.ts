@@ -1,5 +1,6 @@
 // The keyword search over the salon's whole customer list, held on the phone: the reply read
 // into an index once per load (with each name's pinyin initials), and the rules of a keystroke.
+import { DEFAULT_FACE } from '@/core/assets';
 import { listFace } from './card/card';
 
 /** One entry of the store-ops `GetCustomerList` reply, the fields used. */
@@ -143,4 +144,16 @@ export function searchRow(e: IndexedCustomer): SearchRow {
     icon: listFace(e.img),
     id: String(e.cid),
   };
+}
+
+const cssUrl = (u: string): string => 'url("' + u.replace(/["\\\n\r]/g, (ch) => encodeURIComponent(ch)) + '")';
+const DEFAULT_LAYER = cssUrl(DEFAULT_FACE);
+
+/**
+ * The row's face as a background: the picture over the default face, which shows where the
+ * picture is missing or cannot be loaded. (A background is cheaper to swap than an image
+ * element while the rows change on every keystroke.)
+ */
+export function faceBackground(icon: string): string {
+  return icon === '' || icon === DEFAULT_FACE ? DEFAULT_LAYER : cssUrl(icon) + ', ' + DEFAULT_LAYER;
 }

@@ -9,8 +9,9 @@ import { DEMO_STORE, DEMO_USER } from './core.ts';
 // pinyin initials collide (张丽, 赵琳, 曾玲 all give ZL) and names that differ only by a surname
 // read as a surname (单芳 is SF, not DF; 解晓雯 is XXW, not JXW), mobiles whose last four digits
 // repeat across customers, and dictionary values and property answers cycled so that every option
-// of the small lists has at least one customer. They are customers the customers module already
-// seeded, renamed: the salon keeps the configured number of customers.
+// of the small lists has at least one customer (the star sign stays the one of the birthday).
+// They are customers the customers module already seeded, renamed: the salon keeps the
+// configured number of customers.
 
 /** [name, male], in the order given to the chosen customers (by id). */
 export const SEARCH_CUSTOMERS: readonly (readonly [string, boolean])[] = [
@@ -65,7 +66,7 @@ export const searchSeed: SeedModule = {
 
     const update = db.prepare(
       `UPDATE customers SET name = @name, card_name = @name, mobile = @mobile, gender = @gender, new_type = @newType,
-         native_place = @nativePlace, personally_type = @personallyType, constellation = @constellation,
+         native_place = @nativePlace, personally_type = @personallyType,
          blood_type = @bloodType, married = @married, edu = @edu, job_type = @jobType,
          job_position_type = @jobPositionType
        WHERE id = @id`,
@@ -88,7 +89,6 @@ export const searchSeed: SeedModule = {
         newType: (i % 6) + 1,
         nativePlace: (i % 34) + 1,
         personallyType: (i % 6) + 1,
-        constellation: (i % 12) + 1,
         bloodType: (i % 5) + 1,
         married: (i % 3) + 1,
         edu: (i % 6) + 1,
