@@ -71,7 +71,7 @@ describe('remaining card items', () => {
     expect(ops).toHaveLength(1);
     expect(ops[0]!.q('Mobile')).toBe('13800001111');
     expect(ops[0]!.q('MryID')).toBe('888001');
-    expect(toastText()).toBe('');
+    await waitFor(() => toastText() === ''); // a closed toast leaves after its fade
   });
 
   it('without the consume-card right: the uses left in the last column and no buttons', async () => {
@@ -155,7 +155,7 @@ describe('remaining card items', () => {
     await open();
     expect(tableRows()).toEqual([]);
     expect(fp.requests('op=GetCustomerAllRestProjectList')).toHaveLength(0);
-    expect(toastText()).toBe('');
+    await waitFor(() => toastText() === ''); // a closed toast leaves after its fade
     expect(cardShown()).toBe(true);
   });
 
@@ -206,6 +206,7 @@ describe('remaining card items', () => {
     await waitFor(() => toastText() === '数据加载中...');
     release();
     await waitFor(() => tableRows().length > 0);
-    expect(toastText()).toBe('');
+    // A closed toast leaves the page after its fade.
+    await waitFor(() => toastText() === '');
   });
 });

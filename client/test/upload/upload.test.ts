@@ -3,7 +3,7 @@ import { LocalStore } from '@/core/store';
 import { progressToast } from '@/core/framework';
 import { fileTypeOf, uploadAddress, uploadsFor, UPLOAD_CALLERS } from '@/core/upload';
 import { installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
-import { dialogText, mountApp, resetUi, settle, toastText } from '../support/ui';
+import { dialogText, mountApp, resetUi, settle, toastText, waitFor } from '../support/ui';
 
 let fp: FakePlatform;
 beforeEach(async () => {
@@ -87,7 +87,7 @@ describe('outcomes per caller', () => {
     await settle();
     await uploadsFor('effectRecord').upload(pic());
     await settle();
-    expect(toastText()).toBe('');
+    await waitFor(() => toastText() === ''); // a closed toast leaves after its fade
   });
 
   it('an uploader that cannot be created says "创建失败" and sends nothing', async () => {
