@@ -19,6 +19,7 @@ defineScreens([
   { name: 'remainitems', title: '剩余卡项', subsystem: 'customer', content: () => import('./remainitems_content.vue') },
   // The filter window holds its two tab sub-views itself.
   { name: 'search', title: '筛选', subsystem: 'customer', host: () => import('./search.vue') },
-  { name: 'searchlist', title: '用户列表', subsystem: 'customer', host: () => import('./searchlist.vue'), content: () => import('./searchlist_content.vue') },
+  // The standard header: its back button closes the list and shows the filter form again.
+  { name: 'searchlist', title: '用户列表', subsystem: 'customer', content: () => import('./searchlist_content.vue') },
   { name: 'customer_selector', title: '', subsystem: 'customer', host: () => import('./customer_selector.vue'), content: () => import('./search_keywords_content.vue'), frameName: 'search_keywords_content' },
 ]);

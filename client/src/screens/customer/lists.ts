@@ -1,10 +1,11 @@
 // The three customer lists: a page of 20 at offset (page − 1) × 20, the first page replacing the
 // rows and later ones appended, more loaded only by a pull at the bottom edge. Each list has its
-// own rule for an empty page.
+// own rule for an empty page. The filter's results page the same way.
 import { ref, type Ref } from 'vue';
 import { K, store } from '@/core/store';
 import { closeToast, ios_bounce, loadingToast, openWin, pageStart, progressToast, toast, type ListRow, type ViewHandle } from '@/core/framework';
 import { customerRow, entriesOf, newCustomerRow, type CustomerEntry, type NewCustomerEntry } from './rows';
+import { pageCondition } from './condition';
 
 export type ListKind = 'userlist' | 'sleeplist' | 'customer';
 
@@ -13,9 +14,9 @@ interface PageReply {
   count?: number | string;
 }
 
-interface ListRule {
+export interface ListRule {
   action: string;
-  params(start: number): Record<string, string>;
+  params(start: number): Record<string, unknown>;
   /** the notice shown while the first page loads */
   notice(): void;
   /** whether a reply's page is rendered */
@@ -59,9 +60,20 @@ export interface PullHandle {
   end(): void;
 }
 
+/** The filter's results: the stored condition with `start` replaced per page. */
+export const SEARCH_RESULTS_RULE: ListRule = {
+  action: 'getCusListByProperty',
+  params: (start) => pageCondition(store.text(K.condition), start),
+  notice: () => progressToast('加载中，请稍等'),
+  // An empty later page adds nothing and keeps the counter.
+  renders: (_r, _s, entries) => entries.length > 0,
+  keepsPullNotice: false,
+  row: (e) => customerRow(e as CustomerEntry),
+};
+
 /** The paging state of one list screen, alive while its content view is open. */
-export function usePagedList(kind: ListKind, view: ViewHandle, pull: Ref<PullHandle | null>) {
-  const rule = LIST_RULES[kind];
+export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: Ref<PullHandle | null>) {
+  const rule = typeof kind === 'string' ? LIST_RULES[kind] : kind;
   const rows = ref<ListRow[]>([]);
   const page = ref(1);
   const loaded = ref(false);
