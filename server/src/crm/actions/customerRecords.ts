@@ -45,7 +45,8 @@ export function normalDate(value: string): string | null {
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function listEntry(r: CustomerListRow, now: Date, url: (p: string) => string) {
+/** A customer as the customer lists and the filter results show it. */
+export function listEntry(r: CustomerListRow, now: Date, url: (p: string) => string) {
   return {
     id: String(r.id),
     name: r.name,

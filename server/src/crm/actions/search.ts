@@ -2,7 +2,7 @@ import { PAGE_SIZE } from '../../db/repos/customerRecords.ts';
 import { FILTER_COLUMNS, searchRepo, type ColumnMember, type CustomerFilter, type PropertyFilter } from '../../db/repos/search.ts';
 import { int, list, object, oneOf, withDefault, type Check } from '../../lib/check.ts';
 import { action, defineActions } from '../registry.ts';
-import { unComeDays } from './customerRecords.ts';
+import { listEntry } from './customerRecords.ts';
 
 // The advanced filter: the salon's customers that meet every condition list, a page of 20 at
 // `start`, in id order. An empty list does not restrict; several values in one list mean any of
@@ -53,14 +53,7 @@ export const searchActions = defineActions('cusService', {
     };
     const rows = repo.filter(salon.id, filter, PAGE_SIZE, params.start);
     return {
-      list: rows.map((r) => ({
-        id: String(r.id),
-        name: r.name,
-        img: url(r.img),
-        level: r.level,
-        feelingTemp: r.feelingTemp,
-        unComeDays: unComeDays(r.lastConsumeAt, now),
-      })),
+      list: rows.map((r) => listEntry(r, now, url)),
     };
   }),
 });
