@@ -48,7 +48,7 @@ export function appSecret(dir) {
 
 /** Builds the static client with the given settings. */
 export function buildClient(env) {
-  const code = run('npm', ['run', 'build', '-w', 'client', '--silent'], { env: { ...process.env, ...env } });
+  const code = run('npm', ['run', 'build', '-w', 'client', '--silent', '--', '--logLevel', 'warn'], { env: { ...process.env, ...env } });
   if (code !== 0) {
     console.error('client build failed');
     process.exit(code);

@@ -6,6 +6,7 @@ import { ROOT, appSecret, buildClient, dataDir, ensureInstalled } from './setup.
 ensureInstalled();
 const dir = dataDir();
 const secret = appSecret(dir);
+console.log('正在构建客户端…');
 buildClient({ QRVL_APP_SECRET: secret });
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
