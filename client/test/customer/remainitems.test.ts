@@ -109,6 +109,7 @@ describe('remaining card items', () => {
       ['项目卡', '', '0.00'],
       ['项目名称', '剩余次数', '消卡'],
     ]);
+    expect(win()?.querySelector('.qv-remain-none')?.textContent).toBe('暂无项目卡');
   });
 
   it('a card without uses left has no button, also with the right', async () => {
@@ -116,6 +117,7 @@ describe('remaining card items', () => {
     await open();
     expect(tableRows()[4]).toEqual(['头皮养护', '0', '']);
     expect(buttons()).toHaveLength(0);
+    expect(win()?.querySelector('.qv-remain-none')).toBeNull();
   });
 
   it('shows server texts as text', async () => {
