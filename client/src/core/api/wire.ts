@@ -108,3 +108,18 @@ export function parseRtnValues<T = unknown>(rtn: unknown): T | undefined {
     return undefined;
   }
 }
+
+/** A store-ops data reply: the JSON list it holds, or null for anything else ("Error" texts included). */
+export function readJsonList(reply: string): unknown[] | null {
+  try {
+    const data: unknown = JSON.parse(reply);
+    return Array.isArray(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An element of such a list that is a record (an object that is not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}

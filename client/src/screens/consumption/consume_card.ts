@@ -1,6 +1,6 @@
 // Count-card consumption: the use grid, the short date of a use, the rating stars, the checks
 // of the consume dialog and the requests of the screen.
-import type { Pair } from '@/core/api';
+import { isRecord, readJsonList, type Pair } from '@/core/api';
 import type { CardRecord } from '@/screens/customer/remainitems';
 
 /** One use of a card (`GetCustomerRestProjectConsumeMsg`); element k belongs to box k. */
@@ -85,21 +85,11 @@ export function markBooked(card: CardRecord, count: number, date: string, booked
   for (let k = used; k < Math.min(time, used + count); k++) bookedDates.set(k, shortDate(date));
 }
 
-/** Reads a JSON array reply; anything else (an "Error" text included) is null. */
-export function readJsonList(reply: string): unknown[] | null {
-  try {
-    const data: unknown = JSON.parse(reply);
-    return Array.isArray(data) ? data : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The history keeps one element per box; an element that is no record stays in its place, empty. */
 export function readHistory(reply: string): CardUse[] | null {
   const list = readJsonList(reply);
   if (!list) return null;
-  return list.map((u) => (u && typeof u === 'object' && !Array.isArray(u) ? (u as CardUse) : {}));
+  return list.map((u) => (isRecord(u) ? (u as CardUse) : {}));
 }
 
 /** The employees that can be chosen: entries with a mobile number, in the reply's order. */

@@ -1,6 +1,7 @@
 // The remaining card items of a customer: the balances of the stored-value and project cards,
 // and one row per count card with its uses left.
 import { rendererZhMoney } from '@/core/format';
+import { isRecord, readJsonList } from '@/core/api';
 
 /** One entry of the CRM's customer cards (`getCusCard`); type 0 is a stored-value card. */
 export interface CusCardEntry {
@@ -55,14 +56,9 @@ export type CardListReply =
 /** Reads the reply of `GetCustomerAllRestProjectList`. */
 export function readCardList(text: string): CardListReply {
   if (text.includes('Error')) return { kind: 'error', text };
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return { kind: 'unreadable' };
-  }
-  if (!Array.isArray(data)) return { kind: 'unreadable' };
-  return { kind: 'cards', records: data.filter((r): r is CardRecord => !!r && typeof r === 'object' && !Array.isArray(r)) };
+  const data = readJsonList(text);
+  if (!data) return { kind: 'unreadable' };
+  return { kind: 'cards', records: data.filter(isRecord) as CardRecord[] };
 }
 
 /** The uses left of a card as shown; a card can be consumed only while some are left. */

@@ -1,6 +1,7 @@
 // The keyword search over the salon's whole customer list, held on the phone: the reply read
 // into an index once per load (with each name's pinyin initials), and the rules of a keystroke.
 import { DEFAULT_FACE } from '@/core/assets';
+import { isRecord, readJsonList } from '@/core/api';
 import { listFace } from './card/card';
 
 /** One entry of the store-ops `GetCustomerList` reply, the fields used. */
@@ -39,14 +40,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  */
 export function readCustomerList(reply: unknown): ListReply {
   if (typeof reply !== 'string' || reply.trim() === '' || /^\s*error/i.test(reply)) return { kind: 'error' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return { kind: 'error' };
-  }
-  if (!Array.isArray(parsed)) return { kind: 'error' };
-  const entries = parsed.filter((e): e is SalonCustomerEntry => !!e && typeof e === 'object' && !Array.isArray(e));
+  const parsed = readJsonList(reply);
+  if (!parsed) return { kind: 'error' };
+  const entries = parsed.filter(isRecord) as SalonCustomerEntry[];
   return { kind: 'list', entries };
 }
 
