@@ -1,6 +1,7 @@
 // The basic-info editor's form: built from the stored basic information, read back in the order
 // the update sends it.
 import { appendoption, PLACEHOLDER, type ChoiceOption } from '@/core/dict';
+import { datefmt } from '@/core/format';
 
 export type Control = { kind: 'text' } | { kind: 'date' } | { kind: 'choice'; list: string };
 
@@ -56,7 +57,7 @@ export function buildForm(info: Record<string, unknown>): FormField[] {
       return { label, field, control, value: c.selected, options: c.options };
     }
     const text = raw == null ? '' : String(raw);
-    return { label, field, control, value: control.kind === 'date' ? text.slice(0, 10) : text, options: [] };
+    return { label, field, control, value: control.kind === 'date' ? datefmt('yyyy-MM-dd', text) : text, options: [] };
   });
 }
 

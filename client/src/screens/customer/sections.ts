@@ -139,7 +139,7 @@ export function familyForm(members: unknown): FamilyRow[] {
       id: m.id == null ? '' : String(m.id),
       numberTitle: c.selected,
       options: c.options,
-      birthDay: m.birthDay ? String(m.birthDay).slice(0, 10) : '',
+      birthDay: m.birthDay ? datefmt('yyyy-MM-dd', m.birthDay) : '',
       description: m.description == null ? '' : String(m.description),
     };
   });
