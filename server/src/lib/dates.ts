@@ -32,3 +32,9 @@ export function daysBetween(from: Date, to: Date): number {
   const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
   return Math.round((b - a) / 86_400_000);
 }
+
+/** The local day of year, month (1–12) and day, or null when there is no such day (30 February). */
+export function realDay(y: number, m: number, d: number): Date | null {
+  const day = new Date(y, m - 1, d);
+  return day.getFullYear() === y && day.getMonth() === m - 1 && day.getDate() === d ? day : null;
+}

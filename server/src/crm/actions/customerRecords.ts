@@ -5,7 +5,7 @@ import { LEVEL_NEW, LEVEL_SLEEPING } from '../../db/repos/customers.ts';
 import { dictionaryRepo, type GroupListName, type KeyListName } from '../../db/repos/dictionaries.ts';
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text } from '../../lib/check.ts';
-import { daysBetween, formatDateTime, parseDay } from '../../lib/dates.ts';
+import { daysBetween, formatDate, formatDateTime, parseDay, realDay } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
 import { action, defineActions } from '../registry.ts';
@@ -39,10 +39,9 @@ export function unComeDays(lastConsumeAt: string | null, now: Date): number {
 export function normalDate(value: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dt = new Date(y, mo - 1, d);
-  if (y < 1900 || dt.getFullYear() !== y || dt.getMonth() !== mo - 1 || dt.getDate() !== d) return null;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const y = Number(m[1]);
+  const dt = realDay(y, Number(m[2]), Number(m[3]));
+  return y < 1900 || !dt ? null : formatDate(dt);
 }
 
 /** A customer as the customer lists and the filter results show it. */

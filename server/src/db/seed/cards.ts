@@ -84,12 +84,10 @@ function cardSvg(p: ProjectSeed, salonName: string): string {
 </svg>`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A use's time as the store-ops interface holds it: some records "2026-03-05 14:20:00", others "2026/3/5 14:20:00". */
 function useTime(rng: Rng, d: Date): string {
   if (rng.chance(0.5)) return formatDateTime(d);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${formatDateTime(d).slice(11)}`;
 }
 
 interface Cus {

@@ -2,7 +2,7 @@ import type { Db } from '../../db/open.ts';
 import { cardRepo, remainingFen, type CountCardRow, type EmployeeRow } from '../../db/repos/cards.ts';
 import { staffRepo, type Staff } from '../../db/repos/staff.ts';
 import { RIGHTS } from '../../db/seed/core.ts';
-import { formatDateTime } from '../../lib/dates.ts';
+import { formatDateTime, realDay } from '../../lib/dates.ts';
 import { signedOp } from '../registry.ts';
 
 // Count cards on the store-ops interface: a customer's cards by mobile number, the uses of one
@@ -94,9 +94,8 @@ const CONSUME_TIME = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2}
 export function isConsumeTime(value: string): boolean {
   const m = CONSUME_TIME.exec(value);
   if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[3]), Number(m[4])];
-  const day = new Date(y, mo - 1, d);
-  if (y < 2000 || y > 2099 || day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return false;
+  const y = Number(m[1]);
+  if (y < 2000 || y > 2099 || !realDay(y, Number(m[3]), Number(m[4]))) return false;
   if (m[5] === undefined) return true;
   return Number(m[5]) <= 23 && Number(m[6]) <= 59 && (m[7] === undefined || Number(m[7]) <= 59);
 }
