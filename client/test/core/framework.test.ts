@@ -3,24 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
-import {
-  MenuEntries,
-  WinContent,
-  WinShell,
-  alert_,
-  backKey,
-  callFrame,
-  callWin,
-  closeWin,
-  defineScreens,
-  installBackKey,
-  openWin,
-  reloadContent,
-  stack,
-  useDropDown,
-  useView,
-  useWin,
-} from '@/core/framework';
+import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useDropDown, useView, useWin } from '@/core/framework';
+import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
 import { K, store, isAbsent } from '@/core/store';
 
 // Test windows: a host that offers `ping`, a content view that offers `ping`, counts its

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PullEdge } from '@/core/framework';
+import { PullEdge } from '@/core/framework/components';
 import { LocalStore } from '@/core/store';
 import { crmOk, installFakePlatform, type FakePlatform, type SentRequest } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { PullEdge } from '@/core/framework';
+import { PullEdge } from '@/core/framework/components';
 import { LocalStore } from '@/core/store';
 import { CONDITION_LISTS } from '@/screens/customer/condition';
 import { crmOk, crmRefused, installFakePlatform, type FakePlatform, type Responder, type SentRequest } from '../support/fakePlatform';

@@ -1,7 +1,16 @@
 // Dialogs and toasts. Every text is shown as text, never as HTML.
 import { showDialog, showConfirmDialog, showToast, showLoadingToast, closeToast as vantCloseToast } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
+// Styles piece by piece: the components' bundled style entries also pull in the icon font,
+// which the first screen does not need.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/toast/index.css';
 import { platform } from '../platform';
 
 /** The standard alert: title "提示", one button "确定". Resolves when dismissed. */

@@ -5,10 +5,6 @@ export * from './overlays';
 export * from './context';
 export * from './list';
 export { useDropDown } from './dropdown';
-export { default as WinShell } from './WinShell.vue';
-export { default as WinContent } from './WinContent.vue';
-export { default as QList } from './QList.vue';
-export { default as PullEdge } from './PullEdge.vue';
-export { default as MenuEntries } from './MenuEntries.vue';
 export type { MenuEntry } from './MenuEntries.vue';
-export { default as HeaderButton } from './HeaderButton.vue';
+// The framework's components live in './components' so that importing the framework's
+// functions does not bring every component's styles into the first screen.

@@ -1,0 +1,7 @@
+// The framework's components, kept apart from its functions (see index.ts).
+export { default as WinShell } from './WinShell.vue';
+export { default as WinContent } from './WinContent.vue';
+export { default as QList } from './QList.vue';
+export { default as PullEdge } from './PullEdge.vue';
+export { default as MenuEntries } from './MenuEntries.vue';
+export { default as HeaderButton } from './HeaderButton.vue';
