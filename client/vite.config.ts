@@ -26,7 +26,9 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: 'dist',
+    // Tests and the benchmark build into folders of their own (QRVL_BUILD_OUT), so they never
+    // replace the client that a running `npm start` serves.
+    outDir: process.env.QRVL_BUILD_OUT || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     rollupOptions: {

@@ -8,7 +8,10 @@ import { ROOT, buildClient, ensureInstalled, run } from './setup.mjs';
 import { findChromium } from './chromium.mjs';
 
 ensureInstalled();
-const only = process.argv.slice(2);
+// Step names choose steps; any other argument goes to Playwright (a flow file, --grep …).
+const STEPS = ['lint', 'typecheck', 'client', 'server', 'e2e'];
+const only = process.argv.slice(2).filter((a) => STEPS.includes(a));
+const flowArgs = process.argv.slice(2).filter((a) => !STEPS.includes(a));
 const want = (step) => only.length === 0 || only.includes(step);
 const out = mkdtempSync(join(tmpdir(), 'qv-test-'));
 let passed = 0;
@@ -54,12 +57,14 @@ if (want('e2e')) {
   } else {
     // The e2e build uses a secret of its own, shared with the servers that the flows start.
     const secret = 'E2eTest042';
-    buildClient({ QRVL_APP_SECRET: secret });
+    // Its own build folder: a running `npm start` keeps serving its own client untouched.
+    const dist = process.env.QRVL_E2E_DIST || join(out, 'client-dist');
+    buildClient({ QRVL_APP_SECRET: secret, QRVL_BUILD_OUT: dist });
     const file = join(out, 'e2e.json');
-    const r = spawnSync('npx', ['playwright', 'test'], {
+    const r = spawnSync('npx', ['playwright', 'test', ...flowArgs], {
       cwd: join(ROOT, 'e2e'),
       stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium, QRVL_APP_SECRET: secret, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+      env: { ...process.env, CHROMIUM_PATH: chromium, QRVL_APP_SECRET: secret, QRVL_CLIENT_DIST: dist, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
     });
     if (existsSync(file)) {
       const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};

@@ -5,3 +5,4 @@ export { default as QList } from './QList.vue';
 export { default as PullEdge } from './PullEdge.vue';
 export { default as MenuEntries } from './MenuEntries.vue';
 export { default as HeaderButton } from './HeaderButton.vue';
+export { default as LoadFrame } from './LoadFrame.vue';

@@ -8,3 +8,4 @@ export { useDropDown } from './dropdown';
 export type { MenuEntry } from './MenuEntries.vue';
 // The framework's components live in './components' so that importing the framework's
 // functions does not bring every component's styles into the first screen.
+export * from './loadState';
