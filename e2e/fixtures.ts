@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type CDPSession } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,13 +27,26 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('server did not start');
 }
 
+/** A port that nothing listens on now (several test runs may share the machine). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 /** One reference server per worker, on its own port and data folder. */
 export const test = base.extend<{ phone: Page }, { server: Server }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
-      const port = 18100 + workerInfo.workerIndex * 7 + Math.floor(Math.random() * 5);
+      const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
         cwd: join(ROOT, 'server'),
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QRVL_DATA_DIR: dataDir, QRVL_APP_SECRET: process.env.QRVL_APP_SECRET ?? 'E2eTest042' },
