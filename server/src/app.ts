@@ -10,8 +10,9 @@ import type { CrmActionSet } from './crm/registry.ts';
 import type { Db } from './db/open.ts';
 import type { Deps } from './deps.ts';
 import { directoryPlugin } from './directory/index.ts';
-import { HUB_ACTION_SETS } from './hub/actions/index.ts';
+import { HUB_ACTION_SETS, HUB_PAGE_SETS } from './hub/actions/index.ts';
 import { hubPlugin } from './hub/index.ts';
+import { hubPathPagesPlugin } from './hub/pages.ts';
 import type { HubActionSet } from './hub/registry.ts';
 import { STORE_OPS } from './storeops/ops/index.ts';
 import { storeOpsPlugin } from './storeops/index.ts';
@@ -75,7 +76,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(directoryPlugin, { prefix: '/vestra', deps });
   await app.register(crmPlugin, { prefix: '/crm', deps, actionSets: [...CRM_ACTION_SETS, ...(opts.extraCrmActions ?? [])] });
   await app.register(storeOpsPlugin, { prefix: '/storeops', deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
-  await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])] });
+  await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])], pageSets: HUB_PAGE_SETS });
+  await app.register(hubPathPagesPlugin, { deps, pageSets: HUB_PAGE_SETS });
 
   // Uploaded and seeded files, read-only.
   mkdirSync(join(deps.dataDir, 'uploads'), { recursive: true });

@@ -4,8 +4,9 @@ import { wechatRepo } from '../db/repos/wechat.ts';
 import { absoluteUrl, originOf, type Deps } from '../deps.ts';
 import { CheckError } from '../lib/check.ts';
 import { Refusal } from '../lib/refusal.ts';
+import { notFoundPage, servePage } from './pages.ts';
 import { qrLikeSvg } from './qr.ts';
-import { hubTable, type HubAction, type HubActionSet } from './registry.ts';
+import { hubTable, wapTable, type HubAction, type HubActionSet, type HubPageSet } from './registry.ts';
 
 // The WeChat hub: GET /hub/index.php?g=Home&m=Qrvl&a=<action>&…, replies {code, msg, rtnValues}
 // with rtnValues a JSON value (not a JSON text).
@@ -13,6 +14,8 @@ import { hubTable, type HubAction, type HubActionSet } from './registry.ts';
 export interface HubPluginOptions {
   deps: Deps;
   actionSets: readonly HubActionSet[];
+  /** Web pages of index.php?g=Wap (the `wap` members). */
+  pageSets?: readonly HubPageSet[];
 }
 
 interface HubCall {
@@ -59,11 +62,19 @@ function resolve(table: Map<string, HubAction>, deps: Deps, req: FastifyRequest)
   return { action, salon, query: checked };
 }
 
-export const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app, { deps, actionSets }) => {
+export const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app, { deps, actionSets, pageSets = [] }) => {
   const table = hubTable(actionSets);
+  const pages = wapTable(pageSets);
 
   app.get('/index.php', {
     preHandler: async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      if (q.g === 'Wap') {
+        const key = `${String(q.m)}/${String(q.a)}`;
+        const page = typeof q.m === 'string' && typeof q.a === 'string' ? (pages.get(key) ?? pages.get(`*/${q.a}`)) : undefined;
+        if (!page) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'));
+        return servePage(page, q, deps, req, reply);
+      }
       const call = resolve(table, deps, req);
       if (call instanceof Refusal) return hubReply(reply, 1, call.msg, null);
       req.hubCall = call;

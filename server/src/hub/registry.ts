@@ -58,3 +58,50 @@ export function hubTable(sets: readonly HubActionSet[]): Map<string, HubAction> 
   }
   return table;
 }
+
+// Web pages of the hub (the pages that shares link to and the client shows embedded).
+
+export interface HubPageContext<Q> {
+  db: Db;
+  /** The checked query fields, with the route's path parameters among them. */
+  query: Q;
+  now: Date;
+  deps: Deps;
+  req: FastifyRequest;
+  url(path: string): string;
+}
+
+/** A page handler returns the whole HTML text, or a refusal shown as a short page. */
+export type HubPageResult = string | Refusal | Promise<string | Refusal>;
+
+export interface HubPage {
+  readonly query: Check<unknown> | undefined;
+  render(ctx: HubPageContext<unknown>): HubPageResult;
+}
+
+export function hubPage(render: (ctx: HubPageContext<Record<string, string>>) => HubPageResult): HubPage;
+export function hubPage<C extends Check<unknown>>(opts: { query: C }, render: (ctx: HubPageContext<Checked<C>>) => HubPageResult): HubPage;
+export function hubPage(a: unknown, b?: unknown): HubPage {
+  const [opts, render] = b
+    ? [a as { query: Check<unknown> }, b as HubPage['render']]
+    : [{ query: undefined }, a as HubPage['render']];
+  return { query: opts.query, render };
+}
+
+export interface HubPageSet {
+  /** index.php?g=Wap&m=<m>&a=<a>, keyed "<m>/<a>"; the key "*" + "/<a>" takes any `m` (the page reads it). */
+  wap?: Record<string, HubPage>;
+  /** Pages at a path of the hub's server, in Fastify's route form ("/_qrvl/x/:module/y.php"). */
+  paths?: Record<string, HubPage>;
+}
+
+export function wapTable(sets: readonly HubPageSet[]): Map<string, HubPage> {
+  const table = new Map<string, HubPage>();
+  for (const set of sets) {
+    for (const [key, p] of Object.entries(set.wap ?? {})) {
+      if (table.has(key)) throw new Error(`hub page declared twice: ${key}`);
+      table.set(key, p);
+    }
+  }
+  return table;
+}
