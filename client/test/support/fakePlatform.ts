@@ -1,6 +1,6 @@
 // A platform for tests: memory storage, a credential store, and an HTTP fake that records
 // every request and answers from handlers given per test.
-import type { HttpRequest, HttpResult, Platform, PickedFile } from '@/core/platform';
+import type { HttpRequest, HttpResult, Platform, PickedFile, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
 import { setPlatform } from '@/core/platform';
 
 export interface SentRequest extends HttpRequest {
@@ -73,6 +73,98 @@ export interface FakePlatform extends Platform {
   opened: string[];
   exited: number;
   camera: Platform['camera'] & { next: PickedFile | { error: string } | null };
+  images: FakeImages;
+  audio: FakeAudio;
+  wechat: FakeWeChat;
+}
+
+/** WeChat as a test sets it: its answers, what it was handed, and answers held back on demand. */
+export interface FakeWeChat extends WeChat {
+  installed: boolean;
+  registerCode: number;
+  outcome: WeChatShareOutcome;
+  /** While true, the installed and register answers wait for `release()`. */
+  held: boolean;
+  release(): void;
+  registeredWith: string[];
+  shared: WeChatLink[];
+}
+
+function fakeWeChat(): FakeWeChat {
+  let waiting: (() => void)[] = [];
+  const answer = <T>(value: () => T): Promise<T> =>
+    wc.held ? new Promise<T>((resolve) => waiting.push(() => resolve(value()))) : Promise.resolve(value());
+  const wc: FakeWeChat = {
+    installed: true,
+    registerCode: 0,
+    outcome: { ok: true },
+    held: false,
+    release() {
+      wc.held = false;
+      const w = waiting;
+      waiting = [];
+      for (const f of w) f();
+    },
+    registeredWith: [],
+    shared: [],
+    isInstalled: () => answer(() => wc.installed),
+    register: (appId) => {
+      wc.registeredWith.push(appId);
+      return answer(() => wc.registerCode);
+    },
+    share: async (link) => {
+      wc.shared.push({ ...link });
+      return wc.outcome;
+    },
+  };
+  return wc;
+}
+
+/** The image browser: every opening, in order. */
+export interface FakeImages {
+  show(urls: string[], start: number): void;
+  shown: { urls: string[]; start: number }[];
+}
+
+/** The audio player: clips started, the one playing, and `finish()` to end it as playback would. */
+export interface FakeAudio {
+  play(url: string, onEnd?: () => void): void;
+  stop(): void;
+  played: string[];
+  playing: string | null;
+  finish(): void;
+}
+
+function fakeImages(): FakeImages {
+  const im: FakeImages = { shown: [], show: (urls, start) => void im.shown.push({ urls: [...urls], start }) };
+  return im;
+}
+
+function fakeAudio(): FakeAudio {
+  let onEnd: (() => void) | undefined;
+  const end = () => {
+    const f = onEnd;
+    onEnd = undefined;
+    au.playing = null;
+    f?.();
+  };
+  const au: FakeAudio = {
+    played: [],
+    playing: null,
+    play(url, cb) {
+      if (au.playing !== null) end();
+      au.played.push(url);
+      au.playing = url;
+      onEnd = cb;
+    },
+    stop: () => {
+      if (au.playing !== null) end();
+    },
+    finish: () => {
+      if (au.playing !== null) end();
+    },
+  };
+  return au;
 }
 
 export function installFakePlatform(opts: { platformName?: string; credentials?: boolean } = {}): FakePlatform {
@@ -135,10 +227,13 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
         return fp.camera.next ?? { error: 'error' };
       },
     },
+    images: fakeImages(),
+    audio: fakeAudio(),
     loadPinyin: async () => {
       const { pinyinInitials } = await import('@/core/platform/pinyin');
       return { initials: pinyinInitials };
     },
+    wechat: fakeWeChat(),
     on(match, responder) {
       handlers.push({ match, responder });
     },

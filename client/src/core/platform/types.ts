@@ -80,6 +80,38 @@ export interface Pinyin {
   initials(name: string): string;
 }
 
+/** A web-page link handed to WeChat. */
+export interface WeChatLink {
+  thumbImg: string;
+  wedpageUrl: string;
+  title: string;
+  description: string;
+  /** 0 a chat, 1 Moments */
+  scene: number;
+}
+export type WeChatShareOutcome = { ok: true } | { ok: false; error: string };
+
+export interface WeChat {
+  /** Whether the WeChat app (on the web: a share sheet) is there. */
+  isInstalled(): Promise<boolean>;
+  /** Registers the app with its WeChat application ID; 0 is success. */
+  register(appId: string): Promise<number>;
+  /** Hands the link over; resolves with the outcome once the user is done. */
+  share(link: WeChatLink): Promise<WeChatShareOutcome>;
+}
+
+/** Full-screen image browser: swipe between the pictures, a tap or the back key closes it. */
+export interface ImageBrowser {
+  show(urls: string[], start: number): void;
+}
+
+/** Plays one clip at a time. */
+export interface AudioPlayer {
+  /** Stops any clip playing, then plays `url` once; `onEnd` runs when it ends, fails or is stopped. */
+  play(url: string, onEnd?: () => void): void;
+  stop(): void;
+}
+
 export interface Platform {
   storage: TextStorage;
   credentials: CredentialStore;
@@ -87,6 +119,9 @@ export interface Platform {
   shell: AppShell;
   dialer: Dialer;
   camera: Camera;
+  images: ImageBrowser;
+  audio: AudioPlayer;
   /** Loaded on demand: the pinyin tables are large. */
   loadPinyin(): Promise<Pinyin>;
+  wechat: WeChat;
 }

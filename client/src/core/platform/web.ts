@@ -3,6 +3,8 @@ import { fetchHttp } from './http';
 import { browserCredentials } from './credentials';
 import { webShell } from './shell';
 import { fileInputCamera } from './camera';
+import { htmlAudioPlayer, overlayImageBrowser } from './media';
+import { webWeChat } from './wechat';
 
 export function webPlatform(): Platform {
   return {
@@ -19,9 +21,12 @@ export function webPlatform(): Platform {
       },
     },
     camera: fileInputCamera,
+    images: overlayImageBrowser,
+    audio: htmlAudioPlayer(),
     loadPinyin: async () => {
       const { pinyinInitials } = await import('./pinyin');
       return { initials: pinyinInitials };
     },
+    wechat: webWeChat,
   };
 }

@@ -12,6 +12,7 @@ defineScreens([
   { name: 'share_doc_search', title: '', subsystem: 'marketing' },
   { name: 'share_doc_list', title: '文章列表', subsystem: 'marketing' },
   { name: 'my_share', title: '我的分享', subsystem: 'marketing' },
-  { name: 'weixin_share', title: '', subsystem: 'marketing' },
-  { name: 'share_track', title: '分享效果跟踪', subsystem: 'marketing' },
+  // Hosts that draw an embedded page themselves: the share screen and the tracking page.
+  { name: 'weixin_share', title: '', subsystem: 'marketing', host: () => import('./share/weixin_share.vue') },
+  { name: 'share_track', title: '分享效果跟踪', subsystem: 'marketing', host: () => import('./share/share_track.vue') },
 ]);
