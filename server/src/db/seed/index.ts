@@ -3,6 +3,7 @@ import { createRng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
 import { cardsSeed } from './cards.ts';
+import { communicationSeed } from './communication.ts';
 import { coreSeed } from './core.ts';
 import { customerRecordsSeed } from './customerRecords.ts';
 import { customersSeed } from './customers.ts';
@@ -17,7 +18,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed];
 
 export interface SeedOptions {
   dataDir: string;
