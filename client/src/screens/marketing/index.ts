@@ -7,7 +7,7 @@ defineScreens([
   { name: 'activity_add', title: '设置参数', subsystem: 'marketing' },
   { name: 'activity_preview', title: '预览', subsystem: 'marketing' },
   { name: 'qr_scan', title: '扫描二维码', subsystem: 'marketing' },
-  { name: 'referrals', title: '新客转介绍', subsystem: 'marketing', frameName: 'referrals_content' },
+  { name: 'referrals', title: '新客转介绍', subsystem: 'marketing', frameName: 'referrals_content', host: () => import('./referral/referrals.vue'), content: () => import('./referral/referrals_content.vue') },
   { name: 'share_doc', title: '文章分享', subsystem: 'marketing' },
   { name: 'share_doc_search', title: '', subsystem: 'marketing' },
   { name: 'share_doc_list', title: '文章列表', subsystem: 'marketing' },

@@ -116,6 +116,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   }
   const center = (payload.centerVO ?? {}) as Record<string, unknown>;
   store.set(K.loginKey, String(payload.loginKey ?? ''));
+  store.del(K.signed_out);
   store.set(K.rtnValues, payload as never);
   store.set(K.loc_user_mobile, String(center.mobile ?? ''));
   store.set(K.loc_user_shop_id, String(center.shopId ?? ''));

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { accountRepo } from '../../db/repos/account.ts';
+import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
+import { staffRepo } from '../../db/repos/staff.ts';
+import { object, text } from '../../lib/check.ts';
+import { hashPassword, verifyPassword } from '../../lib/crypto.ts';
+import { refuse } from '../../lib/refusal.ts';
+import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { action, defineActions } from '../registry.ts';
+
+// The signed-in staff member's own account: face picture, motto and password.
+
+const PASSWORD_DIGEST = /^[0-9a-f]{32}$/;
+export const MOTTO_MAX = 200;
+
+export const accountActions = defineActions('userService', {
+  // img is the stored path an upload gave ("yyyy-MM-dd/<name>.jpg"), never an outside address.
+  updateUserLogo: action(object({ img: text({ max: 200 }) }), ({ db, staff, params, deps }) => {
+    const img = params.img.trim();
+    if (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img))) {
+      return refuse('头像图片无效，请重新上传');
+    }
+    accountRepo(db).setImg(staff.id, `/uploads/${img}`);
+    return '';
+  }),
+
+  // An empty motto is a motto too: it clears the old one.
+  updateUserDesc: action(object({ description: text({ max: 10_000 }) }), ({ db, staff, params }) => {
+    if ([...params.description].length > MOTTO_MAX) return refuse(`个性宣言不能超过${MOTTO_MAX}个字`);
+    accountRepo(db).setDescription(staff.id, params.description);
+    return '';
+  }),
+
+  // Both passwords arrive as MD5 digests. A change ends every session of the staff member,
+  // on this phone and on any other, so the next request anywhere asks for a new sign-in.
+  updateUserPwd: action(object({ oldPwd: text({ max: 64 }), newPwd: text({ max: 64 }) }), ({ db, staff, params }) => {
+    const oldPwd = params.oldPwd.toLowerCase();
+    const newPwd = params.newPwd.toLowerCase();
+    if (!PASSWORD_DIGEST.test(newPwd)) return refuse('新密码无效');
+    const hash = staffRepo(db).passwordHash(staff.id);
+    if (!hash || !PASSWORD_DIGEST.test(oldPwd) || !verifyPassword(oldPwd, hash)) return refuse('原密码错误');
+    const next = hashPassword(newPwd);
+    db.transaction(() => {
+      accountRepo(db).setPasswordHash(staff.id, next);
+      loginKeyRepo(db).revokeAll(staff.id);
+    })();
+    return '';
+  }),
+});
