@@ -136,6 +136,8 @@ export const K = {
   tmp_selected_cat_id: key<string>('tmp_selected_cat_id'),
   tmp_selected_search_type: key<string>('tmp_selected_search_type'),
   tmp_doc_search_keyword: key<string>('tmp_doc_search_keyword'),
+  /** "1" after 退出登录 in the personal centre: the login form keeps the salon, asks for the rest; removed by the next sign-in */
+  signed_out: key<string>('signed_out'),
 } as const;
 
 /** The password's name in the protected credential storage; never a local-store key. */
@@ -164,4 +166,5 @@ export const store = {
 export const password = {
   save: (userId: string, pwd: string) => platform().credentials.save(userId, pwd),
   load: () => platform().credentials.load(),
+  clear: () => platform().credentials.clear(),
 };
