@@ -14,6 +14,7 @@ import { HUB_ACTION_SETS, HUB_PAGE_SETS } from './hub/actions/index.ts';
 import { hubPlugin } from './hub/index.ts';
 import { hubPathPagesPlugin } from './hub/pages.ts';
 import type { HubActionSet } from './hub/registry.ts';
+import { reservePlugin } from './reserve/index.ts';
 import { STORE_OPS } from './storeops/ops/index.ts';
 import { storeOpsPlugin } from './storeops/index.ts';
 import type { StoreOp } from './storeops/registry.ts';
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(storeOpsPlugin, { prefix: '/storeops', deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
   await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])], pageSets: HUB_PAGE_SETS });
   await app.register(hubPathPagesPlugin, { deps, pageSets: HUB_PAGE_SETS });
+  await app.register(reservePlugin, { prefix: '/reserve', deps });
 
   // Uploaded and seeded files, read-only.
   mkdirSync(join(deps.dataDir, 'uploads'), { recursive: true });

@@ -9,6 +9,7 @@ import { customerRecordsSeed } from './customerRecords.ts';
 import { customersSeed } from './customers.ts';
 import { dictionariesSeed } from './dictionaries.ts';
 import { noticesSeed } from './notices.ts';
+import { remindersSeed } from './reminders.ts';
 import { searchSeed } from './search.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
@@ -18,7 +19,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed];
 
 export interface SeedOptions {
   dataDir: string;
