@@ -1,8 +1,11 @@
 // Helpers for component tests: mount a window as the app does, read what the user sees.
+import { afterAll, afterEach } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { closeDialog } from 'vant';
-import { closeToast } from '@/core/framework/dialogs';
+import { closeToast, resetDialogs } from '@/core/framework/dialogs';
+import { resetLayers } from '@/core/framework/layers';
+import { overlayState } from '@/core/framework/overlays';
 import { flushCalls, stack, openWin } from '@/core/framework/windows';
 import WinStack from '@/core/framework/WinStack.vue';
 import OverlayHost from '@/core/framework/OverlayHost.vue';
@@ -18,6 +21,10 @@ let mounted: VueWrapper | null = null;
 function clearPage(): void {
   closeDialog();
   closeToast();
+  // The app's own dialogs, pickers and layers start over unanswered.
+  resetDialogs();
+  resetLayers();
+  for (const k of Object.keys(overlayState) as (keyof typeof overlayState)[]) overlayState[k] = null;
   if (mounted) {
     mounted.unmount();
     mounted = null;
@@ -103,3 +110,24 @@ export function resetUi(): void {
 export function topWindow(): string | undefined {
   return stack[stack.length - 1]?.name;
 }
+
+// Vant's header measures itself up to 300 ms after it mounts: the last test file's page is
+// taken down and those timers run out before the test environment goes.
+afterAll(async () => {
+  clearPage();
+  await new Promise((r) => setTimeout(r, 350));
+});
+
+// A Vue warning is a fault of the screen under test: the test that caused it fails.
+const vueWarnings: string[] = [];
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[Vue warn]')) vueWarnings.push(args[0]);
+  consoleWarn(...args);
+};
+afterEach(() => {
+  if (vueWarnings.length) {
+    const found = vueWarnings.splice(0);
+    throw new Error('Vue warned:\n' + found.join('\n'));
+  }
+});

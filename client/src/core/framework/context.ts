@@ -1,9 +1,10 @@
 // What a window and its content sub-view see of the framework.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
 import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
 import { postCrm, type CrmResult, type HubResult, type JsonResult, type TextResult, sendCms, sendHub, sendStoreOps } from '../api/transport';
 import { reportTransportFailure } from '../api/failure';
 import type { Pair } from '../api/wire';
+import { pushLayer } from './layers';
 
 type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -111,3 +112,44 @@ export function useView() {
   };
 }
 export type ViewHandle = ReturnType<typeof useView>;
+
+/**
+ * A component's own overlay (a Vant Popup, Popover or Dialog bound to `v-model:show`): while
+ * `shown` is true it is registered as a layer of the window the component lives in, so the back
+ * key closes it (sets the ref to false, or calls `close`) before the window; it goes with the
+ * component.
+ */
+export function useLayer(shown: Ref<boolean> | WatchSource<boolean>, close?: () => void, opts: { kind?: string } = {}): void {
+  const win = getCurrentInstance() ? inject(WIN_KEY, null) : null;
+  let remove: (() => void) | null = null;
+  const shut =
+    close ??
+    (() => {
+      if (isRef(shown)) (shown as Ref<boolean>).value = false;
+    });
+  const stop = watch(
+    shown,
+    (open) => {
+      if (open && !remove) {
+        remove = pushLayer(
+          () => {
+            remove = null;
+            shut();
+          },
+          { owner: win ? win.name : undefined, kind: opts.kind ?? 'overlay' },
+        );
+      } else if (!open && remove) {
+        remove();
+        remove = null;
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      stop();
+      remove?.();
+      remove = null;
+    });
+  }
+}

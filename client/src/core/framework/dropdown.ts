@@ -18,7 +18,7 @@ export function useDropDown(opts: { side?: boolean } = {}) {
   function toggle(): void {
     if (isOpen.value) return menu_close();
     if (!view) return;
-    openPopover(w.name, 'menu', MenuPopover, { view, side: !!opts.side });
+    openPopover(w.name, 'menu', MenuPopover, { view, side: !!opts.side }, { close: menu_close });
     isOpen.value = true;
   }
   return { isOpen, toggle, menu_close };

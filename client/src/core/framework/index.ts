@@ -9,3 +9,4 @@ export type { MenuEntry } from './MenuEntries.vue';
 // The framework's components live in './components' so that importing the framework's
 // functions does not bring every component's styles into the first screen.
 export * from './loadState';
+export { pushLayer, closeTopLayer, closeLayersOf, openLayers, type Layer } from './layers';

@@ -5,6 +5,7 @@ import { markRaw, reactive, shallowRef, type Component } from 'vue';
 import { isBuilt, screenDef } from './screens';
 import { confirm, p, plainAlert } from './dialogs';
 import { platform } from '../platform';
+import { closeLayersOf, closeTopLayer, pushLayer, setFrontWindow } from './layers';
 
 type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -38,6 +39,7 @@ export function topWin(): WinInstance | undefined {
 export function findWin(name: string): WinInstance | undefined {
   return stack.find((w) => w.name === name);
 }
+setFrontWindow(() => topWin()?.name ?? null);
 
 /**
  * Opens a window by name, in front. A window already open comes to the front as it was,
@@ -49,11 +51,15 @@ export function openWin(name: string, opts: { reload?: boolean } = {}): void {
     void plainAlert('功能开发中');
     return;
   }
+  const before = topWin();
   const open = findWin(name);
+  // What lay over the window that is now covered goes with it (a picker, a dialog, a popover).
+  if (before && before !== open) closeLayersOf(before.name);
   if (open) {
     const i = stack.indexOf(open);
     stack.splice(i, 1);
     if (opts.reload) {
+      closeLayersOf(name);
       open.hostKey++;
       open.contentKey++;
       open.fns = {};
@@ -72,13 +78,17 @@ export function openWin(name: string, opts: { reload?: boolean } = {}): void {
 export function closeWin(name?: string): void {
   const w = name === undefined ? topWin() : findWin(name);
   if (!w) return;
-  stack.splice(stack.indexOf(w), 1);
+  closeLayersOf(w.name);
+  const i = stack.indexOf(w);
+  if (i >= 0) stack.splice(i, 1);
 }
 
 /** Reopens a window's content sub-view: its page starts over and reads the store again. */
 export function reloadContent(name: string): void {
   const w = findWin(name);
   if (w) {
+    // A picker or dialog of the old page would answer into nothing; the host's popovers stay.
+    closeLayersOf(name, 'popover');
     w.contentKey++;
     w.frames = {};
   }
@@ -116,16 +126,32 @@ export function callFrame(win: string, frame: string, fn: string, ...args: unkno
   });
 }
 
-export function openPopover(win: string, name: string, component: Component, props: Record<string, unknown> = {}): void {
+// The layer of each open popover, by window and popover name.
+const popoverLayers = new Map<string, () => void>();
+
+/**
+ * Opens a popover over a window. The back key closes it before the window: through
+ * `opts.close` when given (a drop-down's `menu_close`), otherwise by closing the popover.
+ */
+export function openPopover(win: string, name: string, component: Component, props: Record<string, unknown> = {}, opts: { close?: () => void } = {}): void {
   const w = findWin(win);
   if (!w) return;
   w.popovers = w.popovers.filter((pp) => pp.name !== name);
-  w.popovers.push({ name, component: markRaw(component), props });
+  // Raw: a component handed in the props (a drop-down's view) must not become reactive.
+  w.popovers.push({ name, component: markRaw(component), props: markRaw({ ...props }) });
+  const key = w.uid + ':' + name;
+  popoverLayers.get(key)?.();
+  const close = opts.close ?? (() => closePopover(win, name));
+  popoverLayers.set(key, pushLayer(close, { owner: win, kind: 'popover' }));
 }
 
 export function closePopover(win: string, name: string): void {
   const w = findWin(win);
-  if (w) w.popovers = w.popovers.filter((pp) => pp.name !== name);
+  if (!w) return;
+  w.popovers = w.popovers.filter((pp) => pp.name !== name);
+  const key = w.uid + ':' + name;
+  popoverLayers.get(key)?.();
+  popoverLayers.delete(key);
 }
 
 /** The standard alert; once dismissed, -1 closes the current window, a name opens it afresh. */
@@ -148,14 +174,22 @@ export function installBackKey(): void {
   historyReady = true;
   history.replaceState({ qrvl: 'base' }, '');
   history.pushState({ qrvl: 'top' }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ qrvl: 'top' }, '');
-    backKey();
-  });
+  // First of all listeners, and the only one: the dialog library's own "close on history
+  // change" would otherwise close the very dialog this back press opens.
+  window.addEventListener(
+    'popstate',
+    (e) => {
+      e.stopImmediatePropagation();
+      history.pushState({ qrvl: 'top' }, '');
+      backKey();
+    },
+    { capture: true },
+  );
 }
 
-/** What the phone's back key does. */
+/** What the phone's back key does: closes what lies on top, else the window in front. */
 export function backKey(): void {
+  if (closeTopLayer()) return;
   const w = topWin();
   if (!w) return;
   if (w.backKey) {
