@@ -1,6 +1,6 @@
 // A platform for tests: memory storage, a credential store, and an HTTP fake that records
 // every request and answers from handlers given per test.
-import type { HttpRequest, HttpResult, Platform, PickedFile, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
+import type { HttpRequest, HttpResult, Platform, PickedFile, VoiceRecorder, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
 import { setPlatform } from '@/core/platform';
 
 export interface SentRequest extends HttpRequest {
@@ -75,7 +75,41 @@ export interface FakePlatform extends Platform {
   camera: Platform['camera'] & { next: PickedFile | { error: string } | null };
   images: FakeImages;
   audio: FakeAudio;
+  recorder: FakeRecorder;
   wechat: FakeWeChat;
+}
+
+/** The voice recorder: its answers as a test sets them, and the calls made in order. */
+export interface FakeRecorder extends VoiceRecorder {
+  startAnswer: { ok: true } | { error: string };
+  /** What `stop` hands back (a clip named like the real one by default). */
+  clip: PickedFile | { error: string };
+  calls: ('start' | 'stop' | 'cancel')[];
+  recording: boolean;
+}
+
+function fakeRecorder(): FakeRecorder {
+  const rc: FakeRecorder = {
+    startAnswer: { ok: true },
+    clip: { file: new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x44, 0, 0, 0, 0])], { type: 'audio/mpeg' }), name: '1767000000000.mp3' },
+    calls: [],
+    recording: false,
+    async start() {
+      rc.calls.push('start');
+      rc.recording = 'ok' in rc.startAnswer;
+      return rc.startAnswer;
+    },
+    async stop() {
+      rc.calls.push('stop');
+      rc.recording = false;
+      return rc.clip;
+    },
+    cancel() {
+      rc.calls.push('cancel');
+      rc.recording = false;
+    },
+  };
+  return rc;
 }
 
 /** WeChat as a test sets it: its answers, what it was handed, and answers held back on demand. */
@@ -229,6 +263,7 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
     },
     images: fakeImages(),
     audio: fakeAudio(),
+    recorder: fakeRecorder(),
     loadPinyin: async () => {
       const { pinyinInitials } = await import('@/core/platform/pinyin');
       return { initials: pinyinInitials };

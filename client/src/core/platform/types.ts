@@ -112,6 +112,16 @@ export interface AudioPlayer {
   stop(): void;
 }
 
+/** Voice clips in MP3 form, one recording at a time. */
+export interface VoiceRecorder {
+  /** Starts recording from the microphone; resolves once it runs, or with the reason it cannot. */
+  start(): Promise<{ ok: true } | { error: string }>;
+  /** Stops and hands back the clip, named after the moment recording started ("<ms>.mp3"). */
+  stop(): Promise<PickedFile | { error: string }>;
+  /** Stops and drops the recording. */
+  cancel(): void;
+}
+
 export interface Platform {
   storage: TextStorage;
   credentials: CredentialStore;
@@ -121,6 +131,7 @@ export interface Platform {
   camera: Camera;
   images: ImageBrowser;
   audio: AudioPlayer;
+  recorder: VoiceRecorder;
   /** Loaded on demand: the pinyin tables are large. */
   loadPinyin(): Promise<Pinyin>;
   wechat: WeChat;

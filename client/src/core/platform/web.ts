@@ -5,6 +5,7 @@ import { webShell } from './shell';
 import { fileInputCamera } from './camera';
 import { htmlAudioPlayer, overlayImageBrowser } from './media';
 import { webWeChat } from './wechat';
+import { mediaRecorderVoice } from './recorder';
 
 export function webPlatform(): Platform {
   return {
@@ -23,6 +24,7 @@ export function webPlatform(): Platform {
     camera: fileInputCamera,
     images: overlayImageBrowser,
     audio: htmlAudioPlayer(),
+    recorder: mediaRecorderVoice(),
     loadPinyin: async () => {
       const { pinyinInitials } = await import('./pinyin');
       return { initials: pinyinInitials };
