@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { cmsPlugin } from './cms/index.ts';
 import { APP_SECRET_FORM, DEFAULT_CORS_ORIGINS, DEFAULT_PUBLISHED_VERSION } from './config.ts';
 import { CRM_ACTION_SETS } from './crm/actions/index.ts';
 import { crmPlugin } from './crm/index.ts';
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(storeOpsPlugin, { prefix: '/storeops', deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
   await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])], pageSets: HUB_PAGE_SETS });
   await app.register(hubPathPagesPlugin, { deps, pageSets: HUB_PAGE_SETS });
+  await app.register(cmsPlugin, { deps });
   await app.register(reservePlugin, { prefix: '/reserve', deps });
 
   // Uploaded and seeded files, read-only.

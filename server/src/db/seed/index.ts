@@ -3,6 +3,7 @@ import { createRng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
 import { cardsSeed } from './cards.ts';
+import { cmsSeed } from './cms.ts';
 import { communicationSeed } from './communication.ts';
 import { coreSeed } from './core.ts';
 import { customerRecordsSeed } from './customerRecords.ts';
@@ -11,6 +12,7 @@ import { dictionariesSeed } from './dictionaries.ts';
 import { noticesSeed } from './notices.ts';
 import { remindersSeed } from './reminders.ts';
 import { searchSeed } from './search.ts';
+import { sharesSeed } from './shares.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
 
@@ -19,7 +21,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, cmsSeed, sharesSeed];
 
 export interface SeedOptions {
   dataDir: string;
