@@ -5,6 +5,7 @@ import type { SeedContext, SeedModule } from './context.ts';
 import { cardsSeed } from './cards.ts';
 import { cmsSeed } from './cms.ts';
 import { communicationSeed } from './communication.ts';
+import { consumptionSeed } from './consumption.ts';
 import { coreSeed } from './core.ts';
 import { customerRecordsSeed } from './customerRecords.ts';
 import { customersSeed } from './customers.ts';
@@ -21,7 +22,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, cmsSeed, sharesSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, consumptionSeed, cmsSeed, sharesSeed];
 
 export interface SeedOptions {
   dataDir: string;

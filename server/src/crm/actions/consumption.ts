@@ -1,0 +1,404 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  consumptionRepo,
+  KIND_PRODUCT_BUY,
+  KIND_PROJECT_BUY,
+  KIND_PROJECT_PLAY,
+  KIND_SAVE,
+  PAGE_SIZE,
+  waysText,
+  type CatalogItem,
+  type LineKind,
+  type LineRow,
+  type ManagedRow,
+  type NewLine,
+  type RecordRow,
+} from '../../db/repos/consumption.ts';
+import { customerRecordRepo } from '../../db/repos/customerRecords.ts';
+import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
+import type { Db } from '../../db/open.ts';
+import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
+import { formatDateTime } from '../../lib/dates.ts';
+import { refuse, Refusal } from '../../lib/refusal.ts';
+import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { action, defineActions, type CrmContext } from '../registry.ts';
+
+// Consumption records of the consumeService module: a customer's records and their detail lines,
+// adding a line of each kind to a record, the effect record of a line, the staff member's records
+// across customers, and deleting a record or a line; the catalogue of projectService and
+// productService. Amounts travel as texts of yuan and are kept in fen.
+
+export const MSG_NO_CUSTOMER = '客户不存在';
+export const MSG_NO_RECORD = '消费记录不存在';
+export const MSG_NO_LINE = '消费明细不存在';
+export const MSG_NO_EFFECT = '效果记录不存在';
+export const MSG_LOW_BALANCE = '储值卡余额不足';
+const MAX_WORD = 2000;
+const MAX_FILES = 30;
+const START = int({ min: 0, max: 1_000_000 });
+/** A form value as the add form sends it: a short text, checked by the handler for a clear message. */
+const field = () => text({ max: 40 });
+const KIND_LISTS: Record<LineKind, string> = { 1: 'saveList', 2: 'pjBuyList', 3: 'pdBuyList', 4: 'pjPlayList' };
+
+// ----- reading amounts and counts -------------------------------------------------------------
+
+/** Yuan with at most two decimals, as fen; a message when the text is empty or no such amount. */
+export function readMoney(value: string, label: string): number | Refusal {
+  const v = value.trim();
+  if (v === '') return refuse(`请输入${label}`);
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v);
+  if (!m) return refuse(`${label}应为数字，最多两位小数`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** A whole number of uses or pieces, at least `min`; empty gives `empty` when that is allowed. */
+export function readCount(value: string, label: string, opts: { min?: number; empty?: number } = {}): number | Refusal {
+  const v = value.trim();
+  if (v === '') return opts.empty ?? refuse(`请输入${label}`);
+  if (!/^\d{1,6}$/.test(v)) return refuse(`${label}应为整数`);
+  const n = Number(v);
+  if (n < (opts.min ?? 1)) return refuse(`${label}应大于0`);
+  return n;
+}
+
+const yuan = (fen: number): number => fen / 100;
+const yuanText = (fen: number): string => (fen / 100).toFixed(2);
+
+/** A category key as sent: "" for none; undefined when the dictionary does not hold it. */
+function categoryKey(db: Db, listName: KeyListName, value: string): number | undefined {
+  const v = value.trim();
+  if (v === '' || v === '0') return 0;
+  if (!/^\d{1,9}$/.test(v)) return undefined;
+  const n = Number(v);
+  return dictionaryRepo(db).keyList(listName).some((i) => i.key === n) ? n : undefined;
+}
+
+/**
+ * The catalogue item the form chose: the add form sends only the category and the chosen
+ * item's unit price, so the item is the one of that price, in the category when it has one.
+ */
+export function pickItem(items: CatalogItem[], category: number, priceFen: number): CatalogItem | undefined {
+  const same = items.filter((i) => i.priceFen === priceFen);
+  return same.find((i) => i.type === category) ?? same[0];
+}
+
+// ----- replies --------------------------------------------------------------------------------
+
+function recordRow(r: RecordRow) {
+  return { id: String(r.id), consumeTime: r.consumeTime, amount: yuan(r.amountFen), ways: waysText(r), userName: r.userName };
+}
+
+function lineEntry(l: LineRow) {
+  const base = { id: String(l.id), eid: l.effectId === null ? '' : String(l.effectId), userName: l.userName };
+  switch (l.kind) {
+    case KIND_SAVE:
+      return { ...base, amount: yuanText(l.amountFen), giveamount: yuanText(l.giveAmountFen) };
+    case KIND_PROJECT_BUY:
+      return {
+        ...base,
+        projectType: l.itemType,
+        projectName: l.itemName,
+        time: l.quantity,
+        giveTime: l.giveQuantity,
+        amount: yuanText(l.amountFen),
+        type: l.payType,
+      };
+    case KIND_PRODUCT_BUY:
+      return { ...base, productType: l.itemType, productName: l.itemName, amount: yuanText(l.amountFen), count: l.quantity, type: l.payType };
+    default:
+      return { ...base, projectType: l.itemType, projectName: l.itemName, amount: yuanText(l.amountFen), payTime: l.quantity };
+  }
+}
+
+function managedEntry(r: ManagedRow, lines: LineRow[], url: (p: string) => string) {
+  return {
+    id: String(r.id),
+    cid: String(r.customerId),
+    name: r.name,
+    img: url(r.img),
+    level: r.level,
+    consumeTime: r.consumeTime,
+    pjList: lines.map((l) => ({ type: String(l.kind), amount: yuan(l.amountFen), name: l.kind === KIND_SAVE ? '储值卡' : l.itemName })),
+  };
+}
+
+const collator = new Intl.Collator('zh-Hans-CN');
+const byTimeDesc = (a: ManagedRow, b: ManagedRow) => (a.consumeTime < b.consumeTime ? 1 : a.consumeTime > b.consumeTime ? -1 : b.id - a.id);
+
+/** "1": by customer name (pinyin order), a customer's records newest first; "2": by project, then product. */
+export function sortManaged(rows: ManagedRow[], sort: '1' | '2'): ManagedRow[] {
+  const key = (r: ManagedRow) => (sort === '1' ? r.name : (r.projectName ?? r.productName));
+  return [...rows].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    if (ka !== kb) {
+      if (ka === null) return 1;
+      if (kb === null) return -1;
+      const c = collator.compare(ka, kb);
+      if (c !== 0) return c;
+    }
+    if (sort === '1' && a.customerId !== b.customerId) return a.customerId - b.customerId;
+    return byTimeDesc(a, b);
+  });
+}
+
+// ----- adding lines ---------------------------------------------------------------------------
+
+type Ctx<P> = CrmContext<P>;
+
+function recordOf<P>(ctx: Ctx<P>, rid: number): RecordRow | Refusal {
+  return consumptionRepo(ctx.db).record(ctx.salon.id, rid) ?? refuse(MSG_NO_RECORD);
+}
+
+function payType(value: string): number | Refusal {
+  const v = value.trim();
+  if (v === '0' || v === '1') return Number(v);
+  return refuse('请选择付款方式');
+}
+
+/** Writes a line in one transaction with the balance it moves; refuses a card payment not covered. */
+function saveLine<P>(ctx: Ctx<P>, rec: RecordRow, line: Omit<NewLine, 'recordId' | 'staffId' | 'createdAt'>, balanceDelta: number): Refusal | null {
+  const repo = consumptionRepo(ctx.db);
+  const at = formatDateTime(ctx.now);
+  return ctx.db.transaction((): Refusal | null => {
+    if (balanceDelta < 0 && repo.balance(rec.customerId) < -balanceDelta) return refuse(MSG_LOW_BALANCE);
+    repo.addLine({ ...line, recordId: rec.id, staffId: ctx.staff.id, createdAt: at });
+    repo.moveBalance(rec.customerId, balanceDelta, at);
+    return null;
+  })();
+}
+
+function pick<T>(values: (T | Refusal)[]): T[] | Refusal {
+  for (const v of values) if (v instanceof Refusal) return v;
+  return values as T[];
+}
+
+const EMPTY_LINE = { itemType: 0, projectId: null, productId: null, itemName: '', priceFen: 0, giveAmountFen: 0, quantity: 0, giveQuantity: 0, payType: 0 };
+
+// ----- effect records -------------------------------------------------------------------------
+
+/**
+ * A stored path sent back by the editor, as the column keeps it ("/uploads/…"): one the record
+ * already holds, or a file uploaded under uploads/ that exists: null for "" (a picture whose
+ * address held no date, which cannot be kept), false for anything else.
+ */
+function storedPath(value: string, kept: Set<string>, pattern: RegExp, dataDir: string): string | null | false {
+  const v = value.trim();
+  if (v === '') return null;
+  const path = `/uploads/${v}`;
+  if (kept.has(path)) return path;
+  return pattern.test(v) && existsSync(join(dataDir, 'uploads', v)) ? path : false;
+}
+
+const effectParams = object({
+  id: text({ max: 20, pattern: /^\s*\d*\s*$/ }),
+  rid: id(),
+  subRid: id(),
+  consumeType: oneOf(['1', '2', '3', '4'], text()),
+  contentWord: text({ max: 100_000 }),
+  contentImgs: list(text({ max: 300 }), { max: 200 }),
+  contentWavs: list(text({ max: 300 }), { max: 200 }),
+});
+
+// ----- actions --------------------------------------------------------------------------------
+
+export const consumptionActions = defineActions('consumeService', {
+  getCuConsumeList: action(object({ cid: id(), start: START }), ({ db, salon, params }) => {
+    if (!customerRecordRepo(db).isInSalon(salon.id, params.cid)) return refuse(MSG_NO_CUSTOMER);
+    return { list: consumptionRepo(db).recordsOfCustomer(params.cid, params.start).map(recordRow) };
+  }),
+
+  getCuConsumeDetail: action(object({ id: id() }), ({ db, salon, params }) => {
+    const repo = consumptionRepo(db);
+    const r = repo.record(salon.id, params.id);
+    if (!r) return refuse(MSG_NO_RECORD);
+    const lists: Record<string, unknown[]> = { saveList: [], pjBuyList: [], pdBuyList: [], pjPlayList: [] };
+    for (const l of repo.lines(r.id)) lists[KIND_LISTS[l.kind]]!.push(lineEntry(l));
+    return { ...recordRow(r), ...lists };
+  }),
+
+  addCuConsumeSave: action(object({ rid: id(), amount: field(), giveAmount: field() }), (ctx) => {
+    const rec = recordOf(ctx, ctx.params.rid);
+    if (rec instanceof Refusal) return rec;
+    const amount = readMoney(ctx.params.amount, '储值金额');
+    if (amount instanceof Refusal) return amount;
+    if (amount === 0) return refuse('储值金额应大于0');
+    // Nothing given free is the usual case: an empty gift is none.
+    const give = ctx.params.giveAmount.trim() === '' ? 0 : readMoney(ctx.params.giveAmount, '赠送金额');
+    if (give instanceof Refusal) return give;
+    return saveLine(ctx, rec, { ...EMPTY_LINE, kind: KIND_SAVE, amountFen: amount, giveAmountFen: give }, amount + give) ?? {};
+  }),
+
+  addCuConsumeProjectBuy: action(
+    object({ rid: id(), projectId: field(), price: field(), amount: field(), type: field(), time: field(), giveTime: field() }),
+    (ctx) => {
+      const { db, salon, params } = ctx;
+      const rec = recordOf(ctx, params.rid);
+      if (rec instanceof Refusal) return rec;
+      const category = categoryKey(db, 'projectTypeList', params.projectId);
+      if (category === undefined) return refuse('项目分类不存在');
+      if (params.price.trim() === '') return refuse('请选择项目名称');
+      const read = pick<number>([
+        readMoney(params.price, '项目单价'),
+        readCount(params.time, '次数'),
+        readCount(params.giveTime, '赠送次数', { min: 0, empty: 0 }),
+        readMoney(params.amount, '金额'),
+        payType(params.type),
+      ]);
+      if (read instanceof Refusal) return read;
+      const [price, time, giveTime, amount, pay] = read as [number, number, number, number, number];
+      const item = pickItem(consumptionRepo(db).projects(salon.id, 0), category, price);
+      if (!item) return refuse('项目不存在，请重新选择');
+      const line = { ...EMPTY_LINE, kind: KIND_PROJECT_BUY, itemType: item.type, projectId: item.id, itemName: item.name, priceFen: price, amountFen: amount, quantity: time, giveQuantity: giveTime, payType: pay } as const;
+      return saveLine(ctx, rec, line, pay === 1 ? -amount : 0) ?? {};
+    },
+  ),
+
+  addCuConsumeProductBuy: action(
+    object({ rid: id(), productId: field(), price: field(), type: field(), amount: field(), count: field() }),
+    (ctx) => {
+      const { db, salon, params } = ctx;
+      const rec = recordOf(ctx, params.rid);
+      if (rec instanceof Refusal) return rec;
+      const category = categoryKey(db, 'productTypeList', params.productId);
+      if (category === undefined) return refuse('产品分类不存在');
+      if (params.price.trim() === '') return refuse('请选择产品名称');
+      const read = pick<number>([readMoney(params.price, '产品单价'), readCount(params.count, '数量'), readMoney(params.amount, '金额'), payType(params.type)]);
+      if (read instanceof Refusal) return read;
+      const [price, count, amount, pay] = read as [number, number, number, number];
+      const item = pickItem(consumptionRepo(db).products(salon.id, 0), category, price);
+      if (!item) return refuse('产品不存在，请重新选择');
+      const line = { ...EMPTY_LINE, kind: KIND_PRODUCT_BUY, itemType: item.type, productId: item.id, itemName: item.name, priceFen: price, amountFen: amount, quantity: count, payType: pay } as const;
+      return saveLine(ctx, rec, line, pay === 1 ? -amount : 0) ?? {};
+    },
+  ),
+
+  addCuConsumeProjectPlay: action(object({ rid: id(), projectId: field(), amount: field(), payTime: field() }), (ctx) => {
+    const { db, salon, params } = ctx;
+    const rec = recordOf(ctx, params.rid);
+    if (rec instanceof Refusal) return rec;
+    const category = categoryKey(db, 'projectTypeList', params.projectId);
+    if (category === undefined) return refuse('项目分类不存在');
+    const read = pick<number>([readCount(params.payTime, '消耗次数'), readMoney(params.amount, '金额')]);
+    if (read instanceof Refusal) return read;
+    const [uses, amount] = read as [number, number];
+    // The form sends the value used (unit price × uses); the project is the one of that unit price.
+    if (amount === 0) return refuse('请选择项目名称');
+    const item = amount % uses === 0 ? pickItem(consumptionRepo(db).projects(salon.id, 0), category, amount / uses) : undefined;
+    if (!item) return refuse('项目不存在，请重新选择');
+    const line = { ...EMPTY_LINE, kind: KIND_PROJECT_PLAY, itemType: item.type, projectId: item.id, itemName: item.name, priceFen: item.priceFen, amountFen: amount, quantity: uses } as const;
+    return saveLine(ctx, rec, line, 0) ?? {};
+  }),
+
+  getCuConsumeEff: action(object({ id: id() }), ({ db, salon, params, url }) => {
+    const e = consumptionRepo(db).effect(salon.id, params.id);
+    if (!e) return refuse(MSG_NO_EFFECT);
+    return {
+      id: String(e.id),
+      contentWord: e.contentWord,
+      contentImgs: e.files.filter((f) => f.kind === 'img').map((f) => url(f.path)),
+      contentWavs: e.files.filter((f) => f.kind === 'wav').map((f) => url(f.path)),
+    };
+  }),
+
+  updateCuConsumeEff: action(effectParams, ({ db, salon, staff, params, now, deps }) => {
+    const repo = consumptionRepo(db);
+    const rec = repo.record(salon.id, params.rid);
+    if (!rec) return refuse(MSG_NO_RECORD);
+    const line = repo.line(rec.id, params.subRid);
+    if (!line || String(line.kind) !== params.consumeType) return refuse(MSG_NO_LINE);
+    const effId = params.id.trim() === '' ? null : Number(params.id);
+    if (effId === null && line.effectId !== null) {
+      // Saving "new" over an existing record would drop its pictures and voice clips.
+      return refuse('该明细已有效果记录，请返回后重新打开');
+    }
+    if (effId !== null && effId !== line.effectId) return refuse(MSG_NO_EFFECT);
+    if (params.contentWord.length > MAX_WORD) return refuse(`文字描述不能超过${MAX_WORD}个字`);
+    const old = effId === null ? [] : repo.effectFiles(effId);
+    const keptImgs = new Set(old.filter((f) => f.kind === 'img').map((f) => f.path));
+    const keptWavs = new Set(old.filter((f) => f.kind === 'wav').map((f) => f.path));
+    const imgs: string[] = [];
+    for (const v of params.contentImgs) {
+      const p = storedPath(v, keptImgs, UPLOAD_PICTURE_PATH, deps.dataDir);
+      if (p === false) return refuse('图片无效，请重新上传');
+      if (p !== null) imgs.push(p);
+    }
+    if (imgs.length > MAX_FILES) return refuse(`图片不能超过${MAX_FILES}张`);
+    const wavs: string[] = [];
+    for (const v of params.contentWavs) {
+      const p = storedPath(v, keptWavs, UPLOAD_PATH, deps.dataDir);
+      if (p === false) return refuse('语音无效，请重新录制');
+      if (p !== null) wavs.push(p);
+    }
+    const at = formatDateTime(now);
+    const savedId = db.transaction(() => repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at))();
+    return { id: String(savedId) };
+  }),
+
+  getManageCuConsumeList: action(object({ start: START, sort: oneOf(['0', '1', '2'], text()) }), ({ db, staff, params, url }) => {
+    const repo = consumptionRepo(db);
+    const rows =
+      params.sort === '0'
+        ? repo.managedByTime(staff.id, params.start)
+        : sortManaged(repo.managedAll(staff.id), params.sort as '1' | '2').slice(params.start, params.start + PAGE_SIZE);
+    return { list: rows.map((r) => managedEntry(r, repo.lines(r.id), url)) };
+  }),
+
+  deleteCuConsume: action(object({ id: id() }), ({ db, salon, params, now }) => {
+    const repo = consumptionRepo(db);
+    const rec = repo.record(salon.id, params.id);
+    if (!rec) return refuse(MSG_NO_RECORD);
+    const delta = repo.lines(rec.id).reduce((s, l) => s - balanceEffect(l), 0);
+    return db.transaction(() => {
+      if (delta < 0 && repo.balance(rec.customerId) < -delta) return refuse('储值金额已使用，不能删除该消费记录');
+      repo.moveBalance(rec.customerId, delta, formatDateTime(now));
+      repo.removeRecord(rec.id);
+      return {};
+    })();
+  }),
+
+  deleteConsumeRecordDetail: action(object({ subRid: id(), consumeType: oneOf(['1', '2', '3', '4'], text()) }), ({ db, salon, params, now }) => {
+    const repo = consumptionRepo(db);
+    const recordId = repo.recordIdOfLine(params.subRid);
+    const rec = recordId === undefined ? undefined : repo.record(salon.id, recordId);
+    const line = rec && repo.line(rec.id, params.subRid);
+    if (!rec || !line || String(line.kind) !== params.consumeType) return refuse(MSG_NO_LINE);
+    const delta = -balanceEffect(line);
+    return db.transaction(() => {
+      if (delta < 0 && repo.balance(rec.customerId) < -delta) return refuse('储值金额已使用，不能删除该储值明细');
+      repo.moveBalance(rec.customerId, delta, formatDateTime(now));
+      repo.removeLine(rec.id, line.id);
+      return {};
+    })();
+  }),
+});
+
+/** How much a line moved the stored-value balance when it was added. */
+function balanceEffect(l: LineRow): number {
+  if (l.kind === KIND_SAVE) return l.amountFen + l.giveAmountFen;
+  if ((l.kind === KIND_PROJECT_BUY || l.kind === KIND_PRODUCT_BUY) && l.payType === 1) return -l.amountFen;
+  return 0;
+}
+
+// ----- catalogue ------------------------------------------------------------------------------
+
+const catalogParams = object({ type: text({ max: 20 }) });
+
+function catalogReply(db: Db, listName: KeyListName, value: string, items: (type: number) => CatalogItem[]) {
+  const type = categoryKey(db, listName, value);
+  if (type === undefined) return refuse('分类不存在');
+  return [{ type: value.trim(), list: items(type).map((i) => ({ id: String(i.id), type: i.type, name: i.name, price: yuan(i.priceFen) })) }];
+}
+
+export const projectCatalogActions = defineActions('projectService', {
+  getProjectListByType: action(catalogParams, ({ db, salon, params }) =>
+    catalogReply(db, 'projectTypeList', params.type, (t) => consumptionRepo(db).projects(salon.id, t)),
+  ),
+});
+
+export const productCatalogActions = defineActions('productService', {
+  getProductListByType: action(catalogParams, ({ db, salon, params }) =>
+    catalogReply(db, 'productTypeList', params.type, (t) => consumptionRepo(db).products(salon.id, t)),
+  ),
+});
