@@ -1,6 +1,6 @@
 // A platform for tests: memory storage, a credential store, and an HTTP fake that records
 // every request and answers from handlers given per test.
-import type { HttpRequest, HttpResult, Platform, PickedFile, VoiceRecorder, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
+import type { HttpRequest, HttpResult, Platform, PickedFile, QrScanOutcome, QrScanner, VoiceRecorder, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
 import { setPlatform } from '@/core/platform';
 
 export interface SentRequest extends HttpRequest {
@@ -77,6 +77,59 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   recorder: FakeRecorder;
   wechat: FakeWeChat;
+  qr: FakeQr;
+}
+
+/** The QR scanner: camera scans as a test feeds them, and the album's next answer. */
+export interface FakeQr extends QrScanner {
+  /** Scans started, and how many were stopped. */
+  scans: number;
+  stopped: number;
+  /** Hosts the camera view was drawn into. */
+  hosts: HTMLElement[];
+  /** Answers the running scan (as the camera reading a code would). */
+  feed(outcome: QrScanOutcome): void;
+  /** What the next album pick gives. */
+  album: QrScanOutcome;
+  albumPicks: number;
+}
+
+function fakeQr(): FakeQr {
+  let answer: ((o: QrScanOutcome) => void) | null = null;
+  const qr: FakeQr = {
+    scans: 0,
+    stopped: 0,
+    hosts: [],
+    album: { error: 'cancelled' },
+    albumPicks: 0,
+    feed(outcome) {
+      const a = answer;
+      answer = null;
+      a?.(outcome);
+    },
+    scan(host) {
+      qr.scans++;
+      qr.hosts.push(host);
+      let live = true;
+      const result = new Promise<QrScanOutcome>((resolve) => {
+        answer = (o) => {
+          if (live) resolve(o);
+        };
+      });
+      return {
+        result,
+        stop() {
+          if (live) qr.stopped++;
+          live = false;
+        },
+      };
+    },
+    async fromAlbum() {
+      qr.albumPicks++;
+      return qr.album;
+    },
+  };
+  return qr;
 }
 
 /** The voice recorder: its answers as a test sets them, and the calls made in order. */
@@ -269,6 +322,7 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
       return { initials: pinyinInitials };
     },
     wechat: fakeWeChat(),
+    qr: fakeQr(),
     on(match, responder) {
       handlers.push({ match, responder });
     },

@@ -135,4 +135,23 @@ export interface Platform {
   /** Loaded on demand: the pinyin tables are large. */
   loadPinyin(): Promise<Pinyin>;
   wechat: WeChat;
+  qr: QrScanner;
+}
+
+/** What a QR scan gives: the code's text, or why there is none. */
+export type QrScanOutcome =
+  | { code: string }
+  /** denied: the camera was refused; unavailable: no camera here; cancelled: nothing picked; unreadable: no code found in the picture */
+  | { error: 'denied' | 'unavailable' | 'cancelled' | 'unreadable'; message?: string };
+
+/** A running camera scan; `stop()` ends it (then `result` never settles). */
+export interface QrScan {
+  result: Promise<QrScanOutcome>;
+  stop(): void;
+}
+
+/** QR codes from the camera (a live viewfinder drawn into `host`) or from a picture of the album. */
+export interface QrScanner {
+  scan(host: HTMLElement): QrScan;
+  fromAlbum(): Promise<QrScanOutcome>;
 }

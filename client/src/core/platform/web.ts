@@ -5,6 +5,7 @@ import { webShell } from './shell';
 import { fileInputCamera } from './camera';
 import { htmlAudioPlayer, overlayImageBrowser } from './media';
 import { webWeChat } from './wechat';
+import { webQrScanner } from './qr';
 import { mediaRecorderVoice } from './recorder';
 
 export function webPlatform(): Platform {
@@ -30,5 +31,6 @@ export function webPlatform(): Platform {
       return { initials: pinyinInitials };
     },
     wechat: webWeChat,
+    qr: webQrScanner,
   };
 }

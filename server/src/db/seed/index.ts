@@ -2,6 +2,7 @@ import { formatDateTime } from '../../lib/dates.ts';
 import { createRng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
+import { activitiesSeed } from './activities.ts';
 import { cardsSeed } from './cards.ts';
 import { cmsSeed } from './cms.ts';
 import { communicationSeed } from './communication.ts';
@@ -22,7 +23,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, consumptionSeed, cmsSeed, sharesSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, activitiesSeed, consumptionSeed, cmsSeed, sharesSeed];
 
 export interface SeedOptions {
   dataDir: string;
