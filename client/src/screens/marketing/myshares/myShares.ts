@@ -1,0 +1,69 @@
+// `MyShares`: the staff member's share history, and sharing an entry again.
+import type { Pair } from '@/core/api';
+import { openWin, type ListRow } from '@/core/framework';
+import { cutStr } from '@/core/format';
+import { K, store } from '@/core/store';
+import { articlePreviewUrl, DOC_MODULE, wxToken } from '../share/pages';
+import { writeShareRecord } from '../share/share';
+
+/** A share-log entry as `myShare` answers it. */
+export interface ShareLogEntry {
+  eoid: string | number;
+  module: string;
+  title: string;
+  thumb: string;
+  description: string;
+  url: string;
+  type: number | string;
+  share_dt: string;
+}
+
+export interface MyShareRow extends ListRow {
+  title: string;
+  describe: string;
+  icon: string;
+  note: string;
+  entry: ShareLogEntry;
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function myShareQuery(module: string): Pair[] {
+  return [
+    { key: 'g', value: 'Home' },
+    { key: 'm', value: 'Qrvl' },
+    { key: 'a', value: 'myShare' },
+    { key: 'token', value: wxToken().token },
+    { key: 'module', value: module },
+    { key: 'mobile', value: store.text(K.loc_user_mobile) },
+  ];
+}
+
+/** The module the catalogue left for the history ("AppShareDoc" unless another was left). */
+export function historyModule(): string {
+  return store.text(K.tmp_my_share_module) || DOC_MODULE;
+}
+
+export function entriesOf(v: unknown): ShareLogEntry[] {
+  return Array.isArray(v) ? v.filter((e): e is ShareLogEntry => !!e && typeof e === 'object' && !Array.isArray(e)) : [];
+}
+
+export function myShareRow(e: ShareLogEntry): MyShareRow {
+  return { title: str(e.title), describe: str(cutStr(str(e.description))), icon: str(e.thumb), note: str(e.share_dt), id: str(e.eoid), entry: e };
+}
+
+/** Shares an entry again: the share screen with the entry's record and its article preview. */
+export function reshare(e: ShareLogEntry): void {
+  const account = wxToken();
+  store.set(K.tmp_selected_eoid, str(e.eoid));
+  store.set(K.tmp_track_module, str(e.module));
+  store.set(K.tmp_share_preview_url, articlePreviewUrl(str(e.eoid), account.qr, account.wxname));
+  writeShareRecord({
+    thumbImg: str(e.thumb),
+    wedpageUrl: str(e.url),
+    scene: typeof e.type === 'number' ? e.type : str(e.type),
+    title: str(e.title),
+    description: str(e.description),
+  });
+  openWin('weixin_share', { reload: true });
+}
