@@ -78,7 +78,8 @@ export const customerRecordRepo = repo((db) => {
   const byLevel = db.prepare(
     `SELECT ${LIST_COLUMNS} FROM customers WHERE owner_staff_id = ? AND level = ? ORDER BY id LIMIT ? OFFSET ?`,
   );
-  const countLevel = db.prepare('SELECT COUNT(*) FROM customers WHERE owner_staff_id = ? AND level = ?').pluck();
+  // Kept by triggers on customers (migration 090).
+  const countLevel = db.prepare('SELECT n FROM customer_level_counts WHERE owner_staff_id = ? AND level = ?').pluck();
   // New customers, newest first; the id keeps customers of the same moment in a fixed order.
   const newest = db.prepare(
     `SELECT ${LIST_COLUMNS} FROM customers WHERE owner_staff_id = ? AND level = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -142,7 +143,7 @@ export const customerRecordRepo = repo((db) => {
     isInSalon: (salonId: number, customerId: number): boolean => inSalon.get(customerId, salonId) !== undefined,
     pageByLevel: (ownerId: number, level: number, start: number) =>
       byLevel.all(ownerId, level, PAGE_SIZE, start) as CustomerListRow[],
-    countByLevel: (ownerId: number, level: number) => countLevel.get(ownerId, level) as number,
+    countByLevel: (ownerId: number, level: number) => (countLevel.get(ownerId, level) as number | undefined) ?? 0,
     pageNewest: (ownerId: number, level: number, start: number) =>
       newest.all(ownerId, level, PAGE_SIZE, start) as CustomerListRow[],
     card: (salonId: number, customerId: number) => card.get(customerId, salonId) as CustomerCardRow | undefined,

@@ -5,9 +5,8 @@ export const LEVEL_SLEEPING = 101;
 export const LEVEL_NEW = 102;
 
 export const customerRepo = repo((db) => {
-  const countByLevel = db.prepare(
-    'SELECT level, COUNT(*) AS n FROM customers WHERE owner_staff_id = ? GROUP BY level',
-  );
+  // Kept by triggers on customers (migration 090): read, never counted per request.
+  const countByLevel = db.prepare('SELECT level, n FROM customer_level_counts WHERE owner_staff_id = ? AND n > 0');
   return {
     /** Number of the staff member's customers per level code. */
     countByLevelForOwner(staffId: number): Map<number, number> {

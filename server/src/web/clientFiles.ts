@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+// Compressed transfer and the caching of the built client. Replies of the servers are compressed
+// on the fly above about 1 KB; the client's files are compressed once at build time (.br and .gz
+// beside each file) and served by what the browser accepts.
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Request bodies are small forms; a compressed body is not something a client sends.
+    globalDecompression: false,
+  });
+}
+
+/** Built files whose names carry a content hash never change: a year, immutable. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page and the service worker name the current files: always asked again (cheaply, by ETag). */
+export const REVALIDATE = 'no-cache';
+
+/** Cache-Control of a built file, by its path inside the build folder ("assets/main-1a2B3c4D.js"). */
+export function clientCacheControl(path: string): string {
+  const p = path.replace(/\.(br|gz)$/, '');
+  // The bundler writes every file under assets/ with a hash of its content in the name.
+  return /^assets\/[^/]+-[\w-]{6,}\.\w+$/.test(p) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The built client at "/", when the folder holds a build. */
+export async function registerClient(app: FastifyInstance, dist: string | undefined): Promise<void> {
+  if (!dist || !existsSync(join(dist, 'index.html'))) return;
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    // A list: the compressed-copy lookup of "/" only searches index files given as one.
+    index: ['index.html'],
+    list: false,
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => {
+      reply.header('Cache-Control', clientCacheControl(relative(dist, file).split(sep).join('/')));
+    },
+  });
+}
