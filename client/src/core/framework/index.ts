@@ -10,3 +10,4 @@ export type { MenuEntry } from './MenuEntries.vue';
 // functions does not bring every component's styles into the first screen.
 export * from './loadState';
 export { pushLayer, closeTopLayer, closeLayersOf, openLayers, type Layer } from './layers';
+export { lazy, isChunkError, RELOAD_TEXT } from './chunks';

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { guardLoader } from './chunks';
 
 export type Subsystem = 'signin' | 'customer' | 'consumption' | 'communication' | 'reminders' | 'reports' | 'marketing';
 
@@ -24,7 +25,9 @@ const table = new Map<string, ScreenDef>();
 
 /** Each subsystem contributes its windows; a window not yet built has neither host nor content. */
 export function defineScreens(defs: ScreenDef[]): void {
-  for (const d of defs) table.set(d.name, d);
+  // A chunk gone after a deploy makes the app reload into the new version.
+  const guard = (l?: Loader) => (l ? guardLoader(l) : undefined);
+  for (const d of defs) table.set(d.name, { ...d, host: guard(d.host), content: guard(d.content), menu: guard(d.menu) });
 }
 
 export function screenDef(name: string): ScreenDef | undefined {

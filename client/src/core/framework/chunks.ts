@@ -1,0 +1,111 @@
+// Code chunks that cannot be loaded: after a rebuild or deploy an open page asks for chunks that
+// are gone. The app says so and reloads once into the new version (the local store stays); a
+// second failure soon after is a network fault, and the page stays as it is.
+import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue';
+import { showToast } from 'vant';
+
+export const RELOAD_TEXT = '应用已更新，正在重新加载…';
+const MARK = 'qv-chunk-reload';
+/** A reload for a missing chunk within this time is not tried again. */
+const QUIET_MS = 30_000;
+
+type Loader<T> = () => Promise<T>;
+
+/** Whether an error is a failed load of a code chunk (the wording differs per browser). */
+export function isChunkError(e: unknown): boolean {
+  const msg = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|Failed to load module script/i.test(msg);
+}
+
+let reloading = false;
+/** Test seam: how the page reloads. */
+export const chunkReload = { reload: (): void => location.reload(), now: (): number => Date.now() };
+
+/**
+ * A chunk could not be loaded: reload once into the new version. Answers whether a reload is on
+ * its way (false: one was tried moments ago, so the chunk is missing for another reason).
+ */
+export function chunkFailed(): boolean {
+  if (reloading) return true;
+  let last = 0;
+  try {
+    last = Number(sessionStorage.getItem(MARK) ?? 0);
+  } catch {
+    /* no session storage: reload anyway */
+  }
+  const now = chunkReload.now();
+  if (last && now - last < QUIET_MS) return false;
+  reloading = true;
+  try {
+    sessionStorage.setItem(MARK, String(now));
+  } catch {
+    /* ignored */
+  }
+  showToast({ message: RELOAD_TEXT, duration: 0, forbidClick: false });
+  setTimeout(() => chunkReload.reload(), 600);
+  return true;
+}
+
+/** A loader that reports a missing chunk before it hands the failure on. */
+export function guardLoader<T>(loader: Loader<T>): Loader<T> {
+  return () =>
+    loader().catch((e: unknown) => {
+      if (isChunkError(e)) chunkFailed();
+      throw e;
+    });
+}
+
+const Gone = defineComponent({ name: 'QvChunkGone', render: () => null });
+
+/**
+ * A component loaded on first use. When its chunk is gone it draws nothing and `onGone` learns
+ * whether the app is reloading (false: the chunk could not be had, tell the user).
+ */
+export function lazyComponent(loader: Loader<{ default: Component }>, onGone: (reloading: boolean) => void): Component {
+  return defineAsyncComponent(() =>
+    loader().catch((e: unknown) => {
+      if (!isChunkError(e)) throw e;
+      onGone(chunkFailed());
+      return Gone;
+    }),
+  );
+}
+
+/** A component loaded on first use; a missing chunk reloads the app or shows the network toast. */
+export function lazy(loader: Loader<{ default: Component }>): Component {
+  return lazyComponent(loader, (reloading) => {
+    if (!reloading) showToast({ message: '网络连接失败，请稍后重试', duration: 2000 });
+  });
+}
+
+/**
+ * The built app's error handler: a missing chunk of any other lazy component reloads the app;
+ * every other error is logged as Vue would (development keeps Vue's own handling).
+ */
+export function installChunkErrorHandler(app: App): void {
+  if (app.config.errorHandler || !import.meta.env.PROD) return;
+  app.config.errorHandler = (err) => {
+    if (isChunkError(err)) chunkFailed();
+    else console.error(err);
+  };
+}
+
+/** Resets the once-only state (tests). */
+export function resetChunkState(): void {
+  reloading = false;
+  try {
+    sessionStorage.removeItem(MARK);
+  } catch {
+    /* ignored */
+  }
+}
+
+// Any other lazy import (a library loaded on its screen) and the build's own preloads.
+if (typeof window !== 'undefined') {
+  window.addEventListener('vite:preloadError', (e) => {
+    if (chunkFailed()) e.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    if (isChunkError(e.reason)) chunkFailed();
+  });
+}

@@ -1,0 +1,119 @@
+/* eslint-disable vue/one-component-per-file -- small test windows, defined beside the tests that open them */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { installFakePlatform } from '../support/fakePlatform';
+import { mountApp, resetUi, settle, toastText, waitFor } from '../support/ui';
+import { defineScreens, openWin, stack, useDropDown } from '@/core/framework';
+import { WinContent, WinShell } from '@/core/framework/components';
+import { chunkReload, isChunkError, resetChunkState, RELOAD_TEXT } from '@/core/framework/chunks';
+import { K, store } from '@/core/store';
+
+// After a deploy an open page asks for chunks that are gone: the import rejects like this.
+const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/useredit-3f9a.js'));
+const load = <T,>(c: T) => async () => ({ __esModule: true, default: c }) as never;
+
+const Plain = defineComponent({ setup: () => () => h('p', { class: 'plain' }, '内容') });
+const MenuHost = defineComponent({
+  setup() {
+    const menu = useDropDown();
+    return () => h(WinShell, null, { right: () => h('button', { class: 'menu-btn', onClick: menu.toggle }, '≡'), default: () => h(WinContent) });
+  },
+});
+
+defineScreens([
+  { name: 'qvc_home', title: '首', subsystem: 'signin', content: load(Plain) },
+  { name: 'qvc_host_gone', title: '编辑', subsystem: 'signin', host: gone as never, content: load(Plain) },
+  { name: 'qvc_content_gone', title: '内容没了', subsystem: 'signin', content: gone as never },
+  { name: 'qvc_menu_gone', title: '菜单没了', subsystem: 'signin', host: load(MenuHost), content: load(Plain), menu: gone as never },
+]);
+
+let reloads = 0;
+let clock = 1_000_000;
+beforeEach(() => {
+  installFakePlatform();
+  resetChunkState();
+  reloads = 0;
+  chunkReload.reload = () => reloads++;
+  chunkReload.now = () => clock;
+});
+afterEach(() => resetUi());
+
+const names = () => stack.map((w) => w.name);
+
+describe('which failures are a missing chunk', () => {
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://x/assets/a.js'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://x/assets/a.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['a preloaded style', new Error('Unable to preload CSS for /assets/a.css'), true],
+    ['a fault in the code', new TypeError('x.map is not a function'), false],
+    ['no error at all', undefined, false],
+  ])('%s', (_n, e, want) => {
+    expect(isChunkError(e)).toBe(want);
+  });
+});
+
+describe('a chunk gone after a deploy', () => {
+  it("a window's own chunk: the app says so and reloads once, keeping the store", async () => {
+    store.set(K.mryid, '888001');
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => toastText() === RELOAD_TEXT);
+    await waitFor(() => reloads === 1, 2000);
+    expect(store.text(K.mryid)).toBe('888001');
+    // Another missing chunk while the reload is under way asks for no second one.
+    openWin('qvc_content_gone');
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(reloads).toBe(1);
+  });
+
+  it('missing again right after the reload: no second reload, the blank window goes, the network toast shows', async () => {
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => reloads === 1, 2000);
+    // The reloaded page: the once-only mark survives in the session.
+    resetUiKeepingSession();
+    clock += 5_000;
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => toastText() === '网络连接失败，请稍后重试');
+    expect(names()).toEqual(['qvc_home']);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(reloads).toBe(1);
+  });
+
+  it('a reload long after the last one is tried again', async () => {
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => reloads === 1, 2000);
+    resetUiKeepingSession();
+    clock += 60_000;
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => reloads === 2, 2000);
+  });
+
+  it("a content's chunk: the header and its back button stay while the app reloads", async () => {
+    await mountApp('qvc_home', 'qvc_content_gone');
+    await waitFor(() => reloads === 1, 2000);
+    const win = document.querySelector('[data-win="qvc_content_gone"]')!;
+    expect(win.querySelector('.qv-header')?.textContent).toContain('内容没了');
+    expect(win.querySelector('[aria-label="返回"]')).not.toBeNull();
+  });
+
+  it("a drop-down's chunk: the drop-down closes again", async () => {
+    await mountApp('qvc_menu_gone');
+    document.querySelector<HTMLElement>('[data-win="qvc_menu_gone"] .menu-btn')!.click();
+    await waitFor(() => reloads === 1, 2000);
+    expect(document.querySelector('[data-popover="menu"]')).toBeNull();
+  });
+});
+
+/** A page reload as far as this module goes: the in-page state starts over, the session stays. */
+function resetUiKeepingSession(): void {
+  const mark = sessionStorage.getItem('qv-chunk-reload');
+  resetChunkState();
+  if (mark) sessionStorage.setItem('qv-chunk-reload', mark);
+  resetUi();
+}

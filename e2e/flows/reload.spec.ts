@@ -1,0 +1,34 @@
+import { test, expect, signIn } from '../fixtures';
+
+// A page loaded before a rebuild asks for code chunks that are gone. The app says so and
+// reloads once into the new version, keeping the local store.
+// Requests that the service worker makes never reach page.route: this flow runs without it.
+test.use({ serviceWorkers: 'block' });
+
+test('a chunk gone after a deploy: the app says so and reloads into the new version', async ({ phone: page }) => {
+  await signIn(page);
+  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
+  await page.locator('[data-win="userlist"] .qv-row').first().click();
+  const file = page.locator('[data-win="userinfo"]');
+  await expect(file.getByTestId('customer-card')).toBeVisible();
+
+  // The editor's chunks are gone from the server (the build was replaced).
+  const gone = /\/assets\/useredit[^/]*\.js$/;
+  await page.route(gone, (r) => r.fulfill({ status: 404, body: '' }));
+  const reloaded = page.waitForEvent('framenavigated');
+  await file.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByText('应用已更新，正在重新加载…')).toBeVisible();
+  // The new version is there by the time the page comes back.
+  await page.unroute(gone);
+  await reloaded;
+
+  // The store survived: the login form comes back prefilled, and signing in works again.
+  await expect(page.getByPlaceholder('用户名')).not.toHaveValue('');
+  await expect(page.getByPlaceholder('门店号')).toHaveCount(0);
+  await signIn(page);
+  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
+  await page.locator('[data-win="userlist"] .qv-row').first().click();
+  await page.locator('[data-win="userinfo"]').getByRole('button', { name: '编辑' }).click();
+  await expect(page.locator('[data-win="useredit"] .qv-header')).toBeVisible();
+  await expect(page.locator('[data-win="useredit"]').getByLabel('会员卡号：')).toBeVisible();
+});
