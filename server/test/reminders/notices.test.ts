@@ -257,6 +257,12 @@ describe('seeded reminders', () => {
         expect(f.path).toMatch(/^\/uploads\/\d{4}-\d{2}-\d{2}\//);
         expect(existsSync(join(t.dataDir, f.path))).toBe(true);
       }
+      // Subjects open with the customer's name as the file has it now (the search seed renames some).
+      const named = t.db
+        .prepare("SELECT n.content_title AS title, c.name FROM notices n JOIN customers c ON c.id = n.customer_id WHERE n.staff_id = ?")
+        .all(staff) as { title: string; name: string }[];
+      expect(named.length).toBeGreaterThan(5);
+      for (const r of named) expect(r.title.startsWith(r.name)).toBe(true);
       // Every listed reminder names a customer, so the detail's card has someone to show.
       expect(t.db.prepare("SELECT COUNT(*) FROM notices WHERE kind IN ('cusCareNoticeList', 'cusRiskNoticeList', 'cusProjectNoticeList') AND customer_id IS NULL").pluck().get()).toBe(0);
     } finally {

@@ -18,7 +18,7 @@ import {
   type Pair,
 } from './wire';
 
-export type Family = 'dianwu' | 'wxhub' | 'cms' | 'crm';
+export type Family = 'dianwu' | 'wxhub' | 'cms' | 'crm' | 'reserve';
 
 export interface TransportFailure {
   kind: 'failure';
@@ -96,6 +96,19 @@ export async function sendCms<T = unknown>(data: Pair[]): Promise<JsonResult<T>>
   } catch {
     return failure('cms', '', 'GET', { kind: 'failure', errorType: 'parsererror', error: 'SyntaxError', message: 'reply is not JSON', status: r.status, url: settings.cmsUrl });
   }
+}
+
+/**
+ * The reservation service: GET with the query fields in order; the reply's `rtnValues` is the
+ * value itself (not a JSON text). A reply that is not JSON counts as a transport failure.
+ */
+export async function sendReserve<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
+  const r = await platform().http.send({ method: 'GET', url: withQuery(settings.reserveUrl, data) });
+  if (r.kind === 'failure') return failure('reserve', '', 'GET', r);
+  const env = parseEnvelope(r.text);
+  if (!env) return failure('reserve', '', 'GET', { kind: 'failure', errorType: 'parsererror', error: 'SyntaxError', message: 'reply is not JSON', status: r.status, url: settings.reserveUrl });
+  if (!isOk(env)) return { kind: 'refused', code: env.code, msg: env.msg };
+  return { kind: 'ok', data: env.rtnValues as T, msg: env.msg };
 }
 
 /** Raw CRM request: POST form fields, or GET with the fields in the query. */

@@ -167,9 +167,25 @@ function reservations(db: Db, ctx: SeedContext): void {
   }
 }
 
+// A reminder's subject opens with the customer's name; names changed by later seed modules
+// (the search seed renames some customers) are brought up to date.
+const NAMED_SUBJECT = /^(.+?)(生日将至|护理后三日|已\d+天未到店|办卡后尚未|的「)/;
+
+function currentNames(db: Db): void {
+  const rows = db
+    .prepare('SELECT n.id, n.content_title AS title, c.name FROM notices n JOIN customers c ON c.id = n.customer_id')
+    .all() as { id: number; title: string; name: string }[];
+  const update = db.prepare('UPDATE notices SET content_title = ? WHERE id = ?');
+  for (const r of rows) {
+    const m = NAMED_SUBJECT.exec(r.title);
+    if (m && m[1] !== r.name) update.run(r.name + r.title.slice(m[1]!.length), r.id);
+  }
+}
+
 export const remindersSeed: SeedModule = {
   name: 'reminders',
   run(db, ctx) {
+    currentNames(db);
     fillVisits(db, ctx);
     ownReminders(db, ctx);
     reservations(db, ctx);

@@ -92,13 +92,13 @@ export function takeEditFace(): boolean {
 }
 
 /**
- * Requests the card of a customer. On success the record is kept as `customer_details`;
- * a refusal or a failure leaves the card empty and the stored record as it was.
+ * Requests the card of a customer. On success the record is kept as `customer_details` (unless
+ * `keep` is false); a refusal or a failure leaves the card empty and the stored record as it was.
  */
-export async function getCusDetail(view: ViewHandle, customerId: string): Promise<CustomerDetail | null> {
+export async function getCusDetail(view: ViewHandle, customerId: string, keep = true): Promise<CustomerDetail | null> {
   const r = await view.crm<CustomerDetail>('cusService', 'getCustomerDetail', { id: customerId });
   if (r.kind !== 'ok' || !r.data || typeof r.data !== 'object') return null;
-  store.set(K.customer_details, r.data as Record<string, unknown>);
+  if (keep) store.set(K.customer_details, r.data as Record<string, unknown>);
   return r.data;
 }
 
