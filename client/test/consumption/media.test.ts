@@ -66,8 +66,8 @@ describe('audio player', () => {
   });
 
   it.each([
-    ['a refused start', () => (FakeAudioEl.refuse = true), () => undefined],
-    ['an unreadable file', () => undefined, () => FakeAudioEl.made[0]!.onerror?.()],
+    ['a refused start', (): void => void (FakeAudioEl.refuse = true), (): void => undefined],
+    ['an unreadable file', (): void => undefined, (): void => FakeAudioEl.made[0]!.onerror?.()],
   ])('%s counts as the end of the clip', async (_n, before, after) => {
     before();
     const player = htmlAudioPlayer();
