@@ -82,8 +82,8 @@ describe('扫描二维码', () => {
   });
 
   it('a tap while the request is out sends nothing more; a lost connection keeps the voucher', async () => {
-    let release: (v: unknown) => void = () => undefined;
-    fp.on((r) => r.q('a') === 'redeemActivity', () => new Promise((r) => (release = r)));
+    let release: (v: typeof NETWORK_DOWN) => void = () => undefined;
+    fp.on((r) => r.q('a') === 'redeemActivity', () => new Promise<typeof NETWORK_DOWN>((r) => (release = r)));
     await open();
     fp.qr.feed({ code: voucherCode(VOUCHER) });
     await waitFor(() => !!confirmBtn());

@@ -201,7 +201,7 @@ describe('vouchers', () => {
     ['no qrtype', code({ customer: 'x' })],
     ['a plain web address', 'https://example.com/?a=1'],
     ['broken percent-encoding', '%E4%'],
-    ['a JSON list', code([1, 2]) as string],
+    ['a JSON list', encodeURIComponent('[1,2]')],
     ['a JSON text', encodeURIComponent('"redeem"')],
     ['nothing', ''],
   ])('%s is not handled', (_c, text) => expect(readVoucher(text)).toBeNull());
