@@ -4,12 +4,19 @@ import { pngFile } from '../files';
 
 // The side menu's referral form and the personal centre, against the reference servers.
 
+/** A fresh phone: the store number is typed once the form is there. */
+async function start(page: Page, user: string = DEMO.user) {
+  await expect(page.getByPlaceholder('门店号')).toBeVisible();
+  await signIn(page, { user });
+  await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
+}
+
 async function openFromMenu(page: Page, entry: string) {
   const home = page.locator('[data-win="index"]');
   await home.getByRole('button', { name: '菜单' }).click();
   const menu = page.getByTestId('index_menu');
   await expect(menu).toBeVisible();
-  if (entry === '个人中心') await menu.getByRole('button', { name: DEMO.user }).click();
+  if (entry === '个人中心') await menu.locator('.qv-side-me').click();
   else await menu.getByRole('button', { name: entry }).click();
 }
 
@@ -20,10 +27,18 @@ async function dismiss(page: Page, text: string) {
   await expect(dialog).toBeHidden();
 }
 
+async function changePassword(page: Page, from: string, to: string) {
+  const pwd = page.locator('[data-win="member_updpwd"]');
+  await pwd.getByLabel('原密码').fill(from);
+  await pwd.getByLabel('新密码').fill(to);
+  await pwd.getByLabel('确认密码').fill(to);
+  await pwd.getByRole('button', { name: '确定' }).click();
+  await dismiss(page, '修改密码成功，请重新登录');
+}
+
 test.describe('referral and my account', () => {
   test('a referral with a picture and an introducer is saved and shows in the new customers', async ({ phone: page }) => {
-    await signIn(page);
-    await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
+    await start(page);
     await openFromMenu(page, '新客转介绍');
     const win = page.locator('[data-win="referrals"]');
     await expect(win.locator('.van-nav-bar__title')).toHaveText('新客转介绍');
@@ -66,8 +81,7 @@ test.describe('referral and my account', () => {
   });
 
   test('motto, then a password change that signs out, then the new password', async ({ phone: page }) => {
-    await signIn(page);
-    await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
+    await start(page);
     await openFromMenu(page, '个人中心');
     const centre = page.locator('[data-win="member"]');
     await expect(centre.locator('.van-nav-bar__title')).toHaveText('个人中心');
@@ -87,11 +101,7 @@ test.describe('referral and my account', () => {
 
     await centre.getByRole('button', { name: '修改密码' }).click();
     const pwd = page.locator('[data-win="member_updpwd"]');
-    await pwd.getByLabel('原密码').fill(DEMO.password);
-    await pwd.getByLabel('新密码').fill('778899');
-    await pwd.getByLabel('确认密码').fill('778899');
-    await pwd.getByRole('button', { name: '确定' }).click();
-    await dismiss(page, '修改密码成功，请重新登录');
+    await changePassword(page, DEMO.password, '778899');
 
     const login = page.locator('[data-win="login"]');
     await expect(login.getByPlaceholder('门店号')).toHaveValue('');
@@ -99,18 +109,23 @@ test.describe('referral and my account', () => {
     await expect(login.getByPlaceholder('密码')).toHaveValue('');
     await signIn(page, { password: '778899' });
     await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
+
+    // Flows of one worker share a server: the demo password comes back for the flows after this one.
+    await openFromMenu(page, '个人中心');
+    await page.locator('[data-win="member"]').getByRole('button', { name: '修改密码' }).click();
+    await changePassword(page, '778899', DEMO.password);
+    await expect(login.getByPlaceholder('门店号')).toBeVisible();
   });
 
   test('退出登录 keeps the salon and asks only for user id and password', async ({ phone: page }) => {
-    await signIn(page);
-    await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
+    await start(page);
     await openFromMenu(page, '个人中心');
     await page.locator('[data-win="member"]').getByRole('button', { name: '退出登录' }).click();
     await page.locator('.van-dialog').filter({ hasText: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
     const login = page.locator('[data-win="login"]');
     await expect(login.getByTestId('salon-block')).toContainText(DEMO.store);
     await expect(login.getByPlaceholder('用户名')).toHaveValue('');
-    await signIn(page, { user: 'wangfang' });
+    await signIn(page);
     await expect(page.locator('[data-win="index"]').getByText('新进客户')).toBeVisible();
   });
 });
