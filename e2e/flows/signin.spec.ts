@@ -54,9 +54,14 @@ test.describe('sign-in and home', () => {
     await expect(block).toContainText(DEMO.store);
     await expect(page.getByPlaceholder('门店号')).toHaveCount(0);
     await expect(page.getByPlaceholder('用户名')).toHaveValue(DEMO.user);
-    await expect(page.getByRole('checkbox')).toBeChecked();
-    // The browser may or may not hand the stored password back silently.
-    if ((await page.getByPlaceholder('密码').inputValue()) === '') await page.getByPlaceholder('密码').fill(DEMO.password);
+    // The browser may or may not hand the stored password back silently; the box is ticked
+    // only when it did (a password kept for this user).
+    const kept = (await page.getByPlaceholder('密码').inputValue()) !== '';
+    if (kept) await expect(page.getByRole('checkbox')).toBeChecked();
+    else {
+      await expect(page.getByRole('checkbox')).not.toBeChecked();
+      await page.getByPlaceholder('密码').fill(DEMO.password);
+    }
     await page.getByRole('button', { name: '登\u3000录' }).click();
     await expect(page.locator('[data-win="index"]').getByText(/您有\d+项未读提醒/)).toBeVisible();
 

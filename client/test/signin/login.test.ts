@@ -526,3 +526,35 @@ describe('the password', () => {
     expect(LocalStore.get('loginKey')).toBe(LocalStore.get('never-set'));
   });
 });
+
+describe('"记住密码" on the prefilled form', () => {
+  const box = (w: VueWrapper) => (w.find('input[type=checkbox]').element as HTMLInputElement).checked;
+  const pwd = (w: VueWrapper) => (input(w, 'password').element as HTMLInputElement).value;
+
+  it.each([
+    ['kept for this user: ticked, the password filled in', 'lina', true, '123456'],
+    ['kept for another user on this phone: unticked, empty', 'wangfang', false, ''],
+    ['none kept: unticked, empty', null, false, ''],
+  ])('%s', async (_n, keptFor, ticked, shown) => {
+    store.set(K.crmName, '伊美荟美容会所');
+    store.set(K.mryid, '888001');
+    store.set(K.username, 'lina');
+    store.set(K.loginKey, 'K0');
+    if (keptFor) await fp.credentials.save(keptFor, '123456');
+    const w = await mountApp('login');
+    await settle();
+    expect((input(w, 'username').element as HTMLInputElement).value).toBe('lina');
+    expect(box(w)).toBe(ticked);
+    expect(pwd(w)).toBe(shown);
+  });
+
+  it.each([false, true])('signed in with the box %s: the next start shows it the same', async (remember) => {
+    let w = await signInForm({ store: '888001', user: 'lina', pwd: '123456', remember });
+    await tapLogin(w);
+    expect(topWindow()).toBe('index');
+    w = await mountApp('login');
+    await settle();
+    expect(box(w)).toBe(remember);
+    expect(pwd(w)).toBe(remember ? '123456' : '');
+  });
+});

@@ -69,6 +69,8 @@ export interface FakePlatform extends Platform {
   /** Requests whose address or action contains the text. */
   requests(match: string): SentRequest[];
   savedPassword: string | null;
+  /** whose password `savedPassword` is (null: set by the test, anyone's) */
+  savedUserId: string | null;
   platformNameValue: string;
   opened: string[];
   exited: number;
@@ -262,6 +264,7 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
     memory,
     sent,
     savedPassword: null,
+    savedUserId: null,
     platformNameValue: opts.platformName ?? 'android',
     opened: [],
     exited: 0,
@@ -273,12 +276,17 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
     },
     credentials: {
       available: opts.credentials ?? true,
-      save: async (_id, pwd) => {
-        if (opts.credentials ?? true) fp.savedPassword = pwd;
+      save: async (id, pwd) => {
+        if (opts.credentials ?? true) {
+          fp.savedPassword = pwd;
+          fp.savedUserId = id;
+        }
       },
-      load: async () => fp.savedPassword,
+      // A password set by a test without a user is kept for whoever asks.
+      load: async (id) => (id !== undefined && fp.savedUserId !== null && fp.savedUserId !== id ? null : fp.savedPassword),
       clear: async () => {
         fp.savedPassword = null;
+        fp.savedUserId = null;
       },
     },
     http: {

@@ -28,10 +28,11 @@ export function browserCredentials(): CredentialStore {
         // A refused store leaves the form to be filled by hand next time.
       }
     },
-    async load() {
+    async load(id) {
       if (!available || !creds) return null;
       try {
         const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+        if (id !== undefined && c?.id !== id) return null;
         return c?.password ?? null;
       } catch {
         return null;

@@ -13,7 +13,8 @@ export interface CredentialStore {
   /** False where the platform has no protected storage: then nothing is stored. */
   readonly available: boolean;
   save(id: string, password: string): Promise<void>;
-  load(): Promise<string | null>;
+  /** The kept password; with an id, only when it was kept for that user. */
+  load(id?: string): Promise<string | null>;
   clear(): Promise<void>;
 }
 

@@ -165,6 +165,6 @@ export const store = {
 /** The password lives in protected storage under its own name. */
 export const password = {
   save: (userId: string, pwd: string) => platform().credentials.save(userId, pwd),
-  load: () => platform().credentials.load(),
+  load: (userId?: string) => platform().credentials.load(userId),
   clear: () => platform().credentials.clear(),
 };
