@@ -272,3 +272,45 @@ describe('the filter window', () => {
     expect(topWindow()).toBeUndefined();
   });
 });
+
+describe('what the keyword search says', () => {
+  const count = () => document.querySelector('[data-win="search"] .qv-kw-count')?.textContent ?? '';
+  const hint = () => document.querySelector('[data-win="search"] .qv-kw-hint')?.textContent ?? '';
+
+  it('before the first search: what can be typed', async () => {
+    await openSearch();
+    await ready();
+    expect(hint()).toBe('输入顾客姓名、拼音首字母或手机后四位查找');
+    expect(count()).toBe('');
+  });
+
+  it.each([
+    ['a number still short of four digits', '726'],
+    ['an emptied box', ''],
+  ])('the count of kept rows says which text found them: %s', async (_n, later) => {
+    await openSearch();
+    await ready();
+    await type('张');
+    expect(count()).toBe('找到 2 位顾客');
+    await type(later);
+    expect(shownNames()).toEqual(['张丽', '张磊']);
+    expect(count()).toBe('“张”：找到 2 位顾客');
+    await type('6688');
+    expect(count()).toBe('找到 3 位顾客');
+    expect(shownNames()).toHaveLength(3);
+  });
+
+  it('a list that failed to load offers "重试", which loads it again', async () => {
+    let fail = true;
+    await openSearch(() => (fail ? NETWORK_DOWN : salonReply()));
+    await waitFor(() => kwState() === 'failed');
+    const retry = [...document.querySelectorAll<HTMLButtonElement>('[data-win="search"] button')].find((b) => b.textContent === '重试')!;
+    expect(document.querySelector('[data-win="search"] .qv-state-failed')?.textContent).toContain('客户列表未能加载');
+    fail = false;
+    retry.click();
+    await ready();
+    expect(fp.requests('op=GetCustomerList')).toHaveLength(2);
+    await type('zl');
+    expect(shownNames()).toHaveLength(4);
+  });
+});
