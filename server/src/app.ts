@@ -20,6 +20,11 @@ import { STORE_OPS } from './storeops/ops/index.ts';
 import { storeOpsPlugin } from './storeops/index.ts';
 import type { StoreOp } from './storeops/registry.ts';
 import { frameworkFailure, installFailureHandlers } from './web/errors.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { hostPolicy } from './web/hosts.ts';
+import { clientFailure } from './web/httpRefusals.ts';
+import { installSecurityHeaders } from './web/security.ts';
+import { uploadFileHeaders } from './web/uploadHeaders.ts';
 
 export interface BuildAppOptions {
   /** A migrated database (see prepareDatabase). */
@@ -39,6 +44,12 @@ export interface BuildAppOptions {
   extraCrmActions?: CrmActionSet[];
   extraStoreOps?: StoreOp[];
   extraHubActions?: HubActionSet[];
+  /** Abuse limits; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Host names besides the listening address that may name this server (QRVL_ALLOWED_HOSTS). */
+  allowedHosts?: string[];
+  /** Origins of servers elsewhere that the client's pages may reach (QRVL_CSP_ORIGINS). */
+  cspOrigins?: string[];
 }
 
 export const DEFAULT_LOGIN_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -53,6 +64,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     loginKeyTtlMs: opts.loginKeyTtlMs ?? DEFAULT_LOGIN_KEY_TTL_MS,
     now: opts.now ?? (() => new Date()),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    hosts: hostPolicy(() => app.server, opts.allowedHosts ?? []),
   };
 
   const app = Fastify({
@@ -60,8 +73,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Bodies are small forms; anything larger is refused in the family's form.
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
+    clientErrorHandler: clientFailure,
   });
   installFailureHandlers(app);
+  const publicOrigin = opts.publicUrl ? [new URL(opts.publicUrl).origin] : [];
+  installSecurityHeaders(app, { serverOrigins: [...publicOrigin, ...(opts.cspOrigins ?? [])] });
 
   // API replies must never come from an HTTP cache; static files set their own header.
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -91,6 +107,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
     decorateReply: true,
+    // Served by what the bytes are, privately cached (web/uploadHeaders.ts).
+    cacheControl: false,
+    setHeaders: uploadFileHeaders,
   });
 
   if (opts.clientDist && existsSync(join(opts.clientDist, 'index.html'))) {

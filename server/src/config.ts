@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
 
@@ -22,6 +23,42 @@ export interface Settings {
   publicUrl: string | undefined;
   loginKeyTtlHours: number;
   logLevel: string;
+  /** Abuse limits (QRVL_STOREOPS_WINDOW_MINUTES, QRVL_LOGIN_*, QRVL_UPLOAD_*). */
+  limits: Limits;
+  /** Host names (with an optional port) that may name this server besides its listening address. */
+  allowedHosts: string[];
+  /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
+  cspOrigins: string[];
+}
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+
+function originList(env: Env, name: string): string[] {
+  return list(env[name]).map((o) => {
+    let u: URL | undefined;
+    try {
+      u = new URL(o);
+    } catch {
+      u = undefined;
+    }
+    if (!u || !/^https?:$/.test(u.protocol)) throw new Error(`${name} must be a comma list of http(s) origins`);
+    return u.origin;
+  });
+}
+
+function limitSettings(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  const minutes = (name: string, fallback: number, max: number) => intSetting(env, name, fallback / 60_000, 1, max) * 60_000;
+  return {
+    storeOpsWindowMs: minutes('QRVL_STOREOPS_WINDOW_MINUTES', d.storeOpsWindowMs, 24 * 60),
+    loginMaxFailures: intSetting(env, 'QRVL_LOGIN_MAX_FAILURES', d.loginMaxFailures, 1, 1000),
+    loginMaxFailuresPerAddress: intSetting(env, 'QRVL_LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1, 100_000),
+    loginLockMs: minutes('QRVL_LOGIN_LOCK_MINUTES', d.loginLockMs, 7 * 24 * 60),
+    uploadDailyBytes: intSetting(env, 'QRVL_UPLOAD_DAILY_MB', d.uploadDailyBytes / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadsPerMinute: intSetting(env, 'QRVL_UPLOAD_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
+    uploadGraceMs: intSetting(env, 'QRVL_UPLOAD_GRACE_HOURS', d.uploadGraceMs / 3600_000, 1, 24 * 365) * 3600_000,
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +91,9 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     loginKeyTtlHours: intSetting(env, 'QRVL_LOGIN_TTL_HOURS', 720, 1, 24 * 365),
     logLevel: env.QRVL_LOG_LEVEL || 'warn',
+    limits: limitSettings(env),
+    allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
+    cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
   };
 }
 

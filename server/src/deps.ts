@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/open.ts';
+import type { Limits } from './limits.ts';
+import type { HostPolicy } from './web/hosts.ts';
 
 /** What every family needs from the app; built once by buildApp. */
 export interface Deps {
@@ -13,12 +15,15 @@ export interface Deps {
   publicUrl: string | undefined;
   loginKeyTtlMs: number;
   now(): Date;
+  limits: Limits;
+  /** Which Host headers are believed when publicUrl is not set. */
+  hosts: HostPolicy;
 }
 
-/** The origin the caller reached us by, e.g. "http://127.0.0.1:8080". */
+/** The origin the caller reached us by, e.g. "http://127.0.0.1:8080" (a forged Host is not believed). */
 export function originOf(deps: Deps, req: FastifyRequest): string {
   if (deps.publicUrl) return deps.publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return deps.hosts.origin(req.protocol, req.host);
 }
 
 /**

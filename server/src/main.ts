@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { loadSettings, resolveAppSecret } from './config.ts';
 import { prepareDatabase } from './db/index.ts';
 import { DEMO_STORE, DEMO_USER } from './db/seed/core.ts';
+import { cleanUploads } from './uploads/cleanup.ts';
 
 // One process for every reference server: settings from the environment, then the database
 // (migrated, seeded on first run), then the app.
@@ -15,6 +16,9 @@ const db = prepareDatabase({
   demoPassword: settings.demoPassword,
 });
 
+// Uploads that no record came to name are removed at every start (also `npm run cleanup`).
+cleanUploads(db, settings.dataDir, Date.now(), settings.limits.uploadGraceMs);
+
 const app = await buildApp({
   db,
   appSecret,
@@ -24,6 +28,9 @@ const app = await buildApp({
   clientDist: settings.clientDist,
   corsOrigins: settings.corsOrigins,
   loginKeyTtlMs: settings.loginKeyTtlHours * 3600 * 1000,
+  limits: settings.limits,
+  allowedHosts: settings.allowedHosts,
+  cspOrigins: settings.cspOrigins,
   logger: {
     level: settings.logLevel,
     // Query strings and bodies carry signatures and login keys: log the path only.

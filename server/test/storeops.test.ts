@@ -164,9 +164,15 @@ describe('signed guard', () => {
   });
 
   it('accepts empty values and request times without leading zeros', async () => {
-    const url = storeOpsUrl({ op: 'EchoPairs', time: '2026-3-2 9:5:7', pairs: [['First', ''], ['Second', '']] });
-    expect(url).toContain(`Time=${enc('2026-3-2 9:5:7')}`);
-    expect((await get(url)).text).toBe('888001||');
+    const was = s.clock.current;
+    s.clock.current = new Date(2026, 2, 2, 9, 5, 7);
+    try {
+      const url = storeOpsUrl({ op: 'EchoPairs', time: '2026-3-2 9:5:7', pairs: [['First', ''], ['Second', '']] });
+      expect(url).toContain(`Time=${enc('2026-3-2 9:5:7')}`);
+      expect((await get(url)).text).toBe('888001||');
+    } finally {
+      s.clock.current = was;
+    }
   });
 
   it('signs an op without pairs over a text ending with the op name', async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -64,4 +64,33 @@ let decoy: string | undefined;
 export function burnPasswordCheck(digest: string): void {
   decoy ??= hashPassword('0'.repeat(32));
   verifyPassword(digest, decoy);
+}
+
+// The same hash off the event loop (libuv's thread pool), so that a sign-in never stalls the
+// other requests: same parameters, same stored form.
+const scryptAsync = (password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> =>
+  new Promise((resolve, reject) => scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+
+export async function hashPasswordAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(digest, salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/**
+ * A stored hash that no digest matches (random salt and hash), checked at full cost when there
+ * is no real hash to check, so that every refusal takes the same path and the same time.
+ */
+export const DECOY_HASH = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${randomBytes(16).toString('base64')}$${randomBytes(SCRYPT.keyLen).toString('base64')}`;
+
+export async function verifyPasswordAsync(digest: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  const [, n, r, p, saltB64, hashB64] = parts.length === 6 && parts[0] === 'scrypt' ? parts : DECOY_HASH.split('$');
+  const expected = Buffer.from(hashB64!, 'base64');
+  const actual = await scryptAsync(digest, Buffer.from(saltB64!, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return parts.length === 6 && parts[0] === 'scrypt' && timingSafeEqual(actual, expected);
 }

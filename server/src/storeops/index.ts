@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { salonRepo, type Salon } from '../db/repos/salons.ts';
 import { absoluteUrl, originOf, type Deps } from '../deps.ts';
 import { safeEqual } from '../lib/crypto.ts';
 import { parseRawQuery } from './query.ts';
+import { claimSecret, isFresh, MSG_REPLAYED, MSG_STALE } from './freshness.ts';
 import { opTable, type StoreOp } from './registry.ts';
 import { APP_NAME, REQUEST_TIME, signature } from './signature.ts';
 
@@ -80,6 +82,11 @@ function resolve(ops: Map<string, StoreOp>, deps: Deps, req: FastifyRequest): St
       values: op.pairs.map((p) => values[p]!),
     });
     if (!safeEqual(fixed.Secret, expected)) return new OpError('签名错误');
+    const now = deps.now();
+    if (!isFresh(time, now, deps.limits.storeOpsWindowMs)) return new OpError(MSG_STALE);
+    if (op.write && !claimSecret(deps.db, fixed.Secret, time, now, deps.limits.storeOpsWindowMs)) {
+      return new OpError(MSG_REPLAYED);
+    }
   }
 
   const salon = fixed.MryID === undefined ? undefined : salonRepo(deps.db).byStoreNumber(fixed.MryID);
@@ -116,5 +123,7 @@ export const storeOpsPlugin: FastifyPluginAsync<StoreOpsPluginOptions> = async (
     return sendText(reply, text);
   };
   app.get('/api', handler);
-  app.post('/api', handler);
+  // POST carries uploads only: a few per minute from one address, refused before the body is read.
+  await app.register(rateLimit, { global: false });
+  app.post('/api', { config: { rateLimit: { max: deps.limits.uploadsPerMinute, timeWindow: 60_000 } } }, handler);
 };

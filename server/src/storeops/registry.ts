@@ -26,16 +26,24 @@ export interface StoreOp {
   readonly name: string;
   readonly pairs: readonly string[];
   readonly signed: boolean;
+  /** A signed write: its Secret is accepted once (a replayed address is refused). */
+  readonly write: boolean;
   readonly methods: readonly Method[];
   run(ctx: StoreOpContext<string>): string | Promise<string>;
+}
+
+export interface SignedOpOptions {
+  /** Set on every op that changes data: the same signed address is then accepted only once. */
+  write?: boolean;
 }
 
 export function signedOp<const K extends string>(
   name: string,
   pairs: readonly K[],
   handle: (ctx: StoreOpContext<K>) => string | Promise<string>,
+  opts: SignedOpOptions = {},
 ): StoreOp {
-  return { name, pairs, signed: true, methods: ['GET'], run: handle as StoreOp['run'] };
+  return { name, pairs, signed: true, write: opts.write ?? false, methods: ['GET'], run: handle as StoreOp['run'] };
 }
 
 /** An operation without Secret and Time, e.g. a multipart upload sent as POST. */
@@ -45,7 +53,7 @@ export function unsignedOp<const K extends string>(
   handle: (ctx: StoreOpContext<K>) => string | Promise<string>,
   opts: { methods?: readonly Method[] } = {},
 ): StoreOp {
-  return { name, pairs, signed: false, methods: opts.methods ?? ['GET'], run: handle as StoreOp['run'] };
+  return { name, pairs, signed: false, write: false, methods: opts.methods ?? ['GET'], run: handle as StoreOp['run'] };
 }
 
 export function opTable(ops: readonly StoreOp[]): Map<string, StoreOp> {

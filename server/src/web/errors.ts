@@ -32,6 +32,8 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
   405: '请求方式错误',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 };
 
 /** For failures Fastify meets before routing (an undecodable path): Fastify({ frameworkErrors }). */

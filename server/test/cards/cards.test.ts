@@ -5,7 +5,7 @@ import { DB_FILE_NAME } from '../../src/db/index.ts';
 import { openDb } from '../../src/db/open.ts';
 import { HQ_MOBILE, HQ_USER, showcaseCustomerId } from '../../src/db/seed/cards.ts';
 import { ERR, isConsumeTime } from '../../src/storeops/ops/cards.ts';
-import { crm, md5, SECRET, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
+import { crm, md5, requestTime, SECRET, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // Count cards on the store-ops interface and the customer cards of the CRM, over the seeded
 // demo salon: the showcase customer holds a card of 10 uses with 3 used and 2 records (1001), a
@@ -46,8 +46,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+// Each request is signed a second apart, as separate taps would be: a signed write is accepted
+// once, so two identical bookings in the same second would be one replayed address.
+let tick = 0;
+const signedAt = (): string => requestTime(new Date(s.clock.current.getTime() - (tick++ % 500) * 1000));
+
 async function op(name: string, pairs: [string, string][], mryId = '888001'): Promise<string> {
-  const res = await s.app.inject({ method: 'GET', url: storeOpsUrl({ op: name, pairs, mryId }) });
+  const res = await s.app.inject({ method: 'GET', url: storeOpsUrl({ op: name, pairs, mryId, time: signedAt() }) });
   expect(res.statusCode).toBe(200);
   return res.body;
 }
@@ -380,8 +385,8 @@ describe('CustomerProjectPlay', () => {
     const app2 = await buildApp({ db: db2, dataDir: s.dataDir, appSecret: SECRET, now: s.clock.now });
     try {
       const before = useCount();
-      const url = storeOpsUrl({ op: 'CustomerProjectPlay', pairs: playPairs({}) });
-      const replies = await Promise.all([s.app.inject({ method: 'GET', url }), app2.inject({ method: 'GET', url })]);
+      const url = () => storeOpsUrl({ op: 'CustomerProjectPlay', pairs: playPairs({}), time: signedAt() });
+      const replies = await Promise.all([s.app.inject({ method: 'GET', url: url() }), app2.inject({ method: 'GET', url: url() })]);
       expect(replies.map((r) => r.body).sort()).toEqual(['1', ERR.tooManyTimes].sort());
       expect(restOf('1003')).toBe(0);
       expect(useCount()).toBe(before + 1);

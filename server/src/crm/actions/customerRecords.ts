@@ -6,6 +6,7 @@ import { dictionaryRepo, type GroupListName, type KeyListName } from '../../db/r
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text } from '../../lib/check.ts';
 import { daysBetween, formatDate, formatDateTime, parseDay, realDay } from '../../lib/dates.ts';
+import { boundChildren } from '../../lib/bounds.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
 import { action, defineActions } from '../registry.ts';
@@ -321,7 +322,8 @@ export const customerRecordActions = defineActions('cusService', {
 
   // Rows with an empty id are new members, rows with an id update that member; a row left
   // blank (no relation, birthday or remark) is no member: a blank new row is skipped, a member
-  // whose row was emptied is removed. Members beyond the ten rows the editor shows stay.
+  // whose row was emptied is removed. Members beyond the ten rows the editor shows stay;
+  // a save that would leave more than ten members in all is refused.
   updateCustomerDetailFamilies: action(familyParams, ({ db, salon, params, now }) => {
     const missing = customerOf(db, salon.id, params.cid);
     if (missing) return missing;
@@ -355,6 +357,9 @@ export const customerRecordActions = defineActions('cusService', {
         if (memberId) plan.push({ op: 'delete', row });
       } else plan.push({ op: memberId ? 'update' : 'add', row });
     }
+    const count = (op: string) => plan.filter((p) => p.op === op).length;
+    const tooMany = boundChildren({ existing: own.size, added: count('add'), removed: count('delete') }, MAX_FAMILY, `家庭成员最多${MAX_FAMILY}位`);
+    if (tooMany) return tooMany;
     const at = formatDateTime(now);
     db.transaction(() => {
       for (const { op, row } of plan) {

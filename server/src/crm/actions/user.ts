@@ -1,8 +1,9 @@
 import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
 import { staffRepo, type Staff } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
-import { burnPasswordCheck, verifyPassword } from '../../lib/crypto.ts';
+import { DECOY_HASH, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { loginThrottle } from '../loginThrottle.ts';
 import { defineActions, openAction } from '../registry.ts';
 
 export const MSG_BAD_LOGIN = '用户名或密码错误';
@@ -35,19 +36,22 @@ const PASSWORD_DIGEST = /^[0-9a-f]{32}$/;
 
 export const userActions = defineActions('userService', {
   // userPwd is the MD5 digest of the password (32 hex digits); it is compared with the scrypt hash
-  // kept for the staff member and never stored or logged as sent.
+  // kept for the staff member and never stored or logged as sent. Every refusal takes the same
+  // path: an unknown or inactive user, or a digest of the wrong form, is checked against a decoy
+  // hash at the same cost, so the time taken tells nothing about which user ids exist.
   login: openAction(
     object({ userId: text({ max: 64 }), userPwd: text({ max: 64 }) }),
-    ({ db, salon, params, now, deps, url }) => {
+    async ({ db, salon, params, now, deps, req, url }) => {
       const staff = staffRepo(db);
       const digest = params.userPwd.toLowerCase();
       const found = staff.byUserId(salon.id, params.userId);
-      if (!found || !found.active) {
-        burnPasswordCheck(digest);
-        return refuse(MSG_BAD_LOGIN);
-      }
-      const hash = staff.passwordHash(found.id);
-      if (!hash || !PASSWORD_DIGEST.test(digest) || !verifyPassword(digest, hash)) return refuse(MSG_BAD_LOGIN);
+      const hash = found && found.active && PASSWORD_DIGEST.test(digest) ? staff.passwordHash(found.id) : undefined;
+      const outcome = await loginThrottle(deps).attempt(
+        { salonId: salon.id, userId: params.userId, address: req.ip },
+        async () => (await verifyPasswordAsync(digest, hash ?? DECOY_HASH)) && typeof hash === 'string',
+      );
+      if (outcome.locked !== undefined) return refuse(outcome.locked);
+      if (!outcome.ok || !found) return refuse(MSG_BAD_LOGIN);
 
       const keys = loginKeyRepo(db);
       keys.pruneExpired(now.getTime());

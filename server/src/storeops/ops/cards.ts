@@ -163,6 +163,7 @@ export const customerProjectPlay = signedOp(
     // same uses between the check and the update.
     return book.immediate();
   },
+  { write: true },
 );
 
 export const CARD_OPS = [

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { uploadRepo } from '../../db/repos/uploads.ts';
 import { formatDate } from '../../lib/dates.ts';
 import { unsignedOp } from '../registry.ts';
 
@@ -43,6 +44,18 @@ export function sniffType(b: Buffer): string | undefined {
   return undefined;
 }
 
+// Markup a browser could recognise near the start of a file (it sniffs about the first 1.5 KB).
+const MARKUP = /<(?:!doctype|html|head|body|script|svg|iframe|object|embed|style|title|meta|link|img|form|\?xml|!--)/;
+
+/** True when the file's first bytes also read as HTML, SVG or XML (a picture head in front of a page). */
+export function readsAsMarkup(b: Buffer): boolean {
+  return MARKUP.test(b.subarray(0, 2048).toString('latin1').toLowerCase());
+}
+
+export const MSG_TOO_LARGE = 'Error: 文件不能超过10MB';
+export const MSG_NOT_MEDIA = 'Error: 只能上传图片或音频文件';
+export const MSG_DAILY_FULL = 'Error: 本店今日上传已达上限，请明天再试';
+
 function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
@@ -50,29 +63,40 @@ function isTooLarge(err: unknown): boolean {
 export const uploadOneFile = unsignedOp(
   'UploadOneFile',
   ['FileHead', 'FileType'],
-  async ({ req, deps, now, url }) => {
+  async ({ req, db, salon, deps, now, url }) => {
     if (!req.isMultipart()) return 'Error: 请以表单文件上传';
     let data: Buffer;
     try {
-      const part = await req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
+      // One byte over the limit is read, so that a file cut at the limit is told from one that fits.
+      const part = await req.file({ limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1 } });
       if (!part) return 'Error: 没有收到文件';
       if (part.fieldname !== 'files') {
         part.file.resume();
         return 'Error: 文件字段应为 files';
       }
       data = await part.toBuffer();
+      if (part.file.truncated || data.length > UPLOAD_MAX_BYTES) return MSG_TOO_LARGE;
     } catch (err) {
-      if (isTooLarge(err)) return 'Error: 文件不能超过10MB';
+      if (isTooLarge(err)) return MSG_TOO_LARGE;
       return 'Error: 文件上传不完整';
     }
     const ext = sniffType(data);
-    if (!ext) return 'Error: 只能上传图片或音频文件';
+    if (!ext || readsAsMarkup(data)) return MSG_NOT_MEDIA;
     const day = formatDate(now);
     const name = `${randomBytes(12).toString('hex')}.${ext}`;
+    const fileUrl = `${day}/${name}`;
+    const uploads = uploadRepo(db);
+    const admitted = db
+      .transaction((): boolean => {
+        if (uploads.usedOn(salon.id, day) + data.length > deps.limits.uploadDailyBytes) return false;
+        uploads.record(salon.id, fileUrl, data.length, day, now.getTime());
+        return true;
+      })
+      .immediate();
+    if (!admitted) return MSG_DAILY_FULL;
     const dir = join(deps.dataDir, 'uploads', day);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, name), data, { flag: 'wx' });
-    const fileUrl = `${day}/${name}`;
     return JSON.stringify({ fileUrl, fileHttpUrl: url(`/uploads/${fileUrl}`) });
   },
   { methods: ['POST'] },

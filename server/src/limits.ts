@@ -1,0 +1,28 @@
+// Abuse limits of the reference servers, each a setting (see config.ts) with a sound default.
+
+export interface Limits {
+  /** A signed store-ops request whose Time lies further than this from the server's clock is refused. */
+  storeOpsWindowMs: number;
+  /** Failed sign-ins of one account (salon and user id) before it is locked for `loginLockMs`. */
+  loginMaxFailures: number;
+  /** Failed sign-ins from one client address, whatever the account, before it is locked. */
+  loginMaxFailuresPerAddress: number;
+  /** How long a lock lasts, and the window in which failures are counted. */
+  loginLockMs: number;
+  /** Bytes one salon may upload per calendar day. */
+  uploadDailyBytes: number;
+  /** Uploads one client address may send per minute. */
+  uploadsPerMinute: number;
+  /** An uploaded file that no record names is removed once it is older than this. */
+  uploadGraceMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  storeOpsWindowMs: 10 * 60_000,
+  loginMaxFailures: 5,
+  loginMaxFailuresPerAddress: 30,
+  loginLockMs: 15 * 60_000,
+  uploadDailyBytes: 500 * 1024 * 1024,
+  uploadsPerMinute: 20,
+  uploadGraceMs: 24 * 3600_000,
+};
