@@ -138,7 +138,7 @@ describe('article lists', () => {
     expect(shown).toEqual([
       { title: '秋冬补水五步', describe: S25, note: 'Quorvel 2026-12-01 10:00:00', pic: 'http://cms.test/uploads/a11.png' },
       { title: '面膜敷多久', describe: S25 + '...', note: 'Quorvel 2026-12-02 11:00:00', pic: null },
-      { title: '颈纹护理', describe: 'false', note: 'Quorvel 2026-12-03 12:00:00', pic: null },
+      { title: '颈纹护理', describe: null, note: 'Quorvel 2026-12-03 12:00:00', pic: null },
       { title: '喝水与皮肤', describe: null, note: 'Quorvel 2026-12-04 13:00:00', pic: null },
     ]);
   });

@@ -104,7 +104,7 @@ export function articleRow(a: Article): ArticleRow {
   const snap = str(a.snap);
   return {
     title: str(a.title),
-    describe: shortSummary(a.summary),
+    describe: shortSummary(usable(str(a.summary)) ? a.summary : ''),
     note: 'Quorvel ' + str(a.create_dt),
     // "false" is no address either: such a row has no picture, like an empty one.
     icon: usable(snap) ? snap : '',
