@@ -207,7 +207,10 @@ describe('the template gallery', () => {
     expect(sentHub('activityTplList')[0]!.query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'activityTplList'], ['module', 'MyRedPacket']]);
     expect(LocalStore.get('tmp_selected_eo')).toBeNull();
     expect(LocalStore.get('tmp_selected_eoid')).toBeNull();
-    expect([...win('activity_add1').querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['喜庆红包', '鎏金红包', '花漾春日']);
+    // Three copies in a row, so that the first template has its left neighbour too.
+    expect([...win('activity_add1').querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(Array(3).fill(['喜庆红包', '鎏金红包', '花漾春日']).flat());
+    expect(win('activity_add1').querySelector('.is-mid img')!.getAttribute('alt')).toBe('喜庆红包');
+    expect(win('activity_add1').querySelectorAll('.qv-gallery-dots i')).toHaveLength(3);
   });
 
   it('a touch that does not move, or moves left, shows the next; one that ends to the right the previous', async () => {
@@ -222,12 +225,18 @@ describe('the template gallery', () => {
     await waitFor(() => name() === '花漾春日');
   });
 
-  it('the arrows step both ways and wrap around', async () => {
+  it('the arrows step both ways and wrap around, again and again', async () => {
     await open();
     button('上一个模版').click();
     await waitFor(() => name() === '花漾春日');
     button('下一个模版').click();
     await waitFor(() => name() === '喜庆红包');
+    for (const want of ['鎏金红包', '花漾春日', '喜庆红包', '鎏金红包', '花漾春日', '喜庆红包', '鎏金红包']) {
+      button('下一个模版').click();
+      await waitFor(() => name() === want);
+      await new Promise((r) => setTimeout(r, 340));
+    }
+    expect(win('activity_add1').querySelector('.is-mid img')!.getAttribute('alt')).toBe('鎏金红包');
   });
 
   it('下一步 hands the middle template to the form', async () => {

@@ -31,7 +31,7 @@ const STYLE = `
 .eo{max-width:640px;margin:0 auto;min-height:100vh;background:var(--bg)}
 .red{--bg:#c8161d;--ink:#ffe9a8;--accent:#ffd36b}
 .coupon{--bg:#f3e6d8;--ink:#8a4b14;--accent:#e2712b}
-.hero{width:100%;aspect-ratio:2/3;object-fit:cover;background:rgba(0,0,0,.08)}
+.hero{width:100%;aspect-ratio:2/3;max-height:62vh;object-fit:cover;background:rgba(0,0,0,.08)}
 .ribbon{position:fixed;top:12px;right:-34px;transform:rotate(45deg);background:#333;color:#fff;padding:2px 40px;font-size:13px;opacity:.85}
 .card{margin:-64px 14px 0;position:relative;background:#fff;border-radius:12px;padding:16px 16px 12px;box-shadow:0 4px 16px rgba(0,0,0,.15)}
 h1{margin:0 0 6px;font-size:20px;line-height:1.4;color:#222}

@@ -78,7 +78,7 @@ const ACTIVITIES: ActivitySeed[] = [
 
 const NICKNAMES = [
   '小雨点', '晴天娃娃', '安静的猫', 'Lily王', '糖糖', '一颗柠檬', '芊芊', '向日葵', '慢慢', '陈小白', '木子李',
-  '桃子🍑', '暖暖', '苏苏', '阿May', '喵小姐', '叶子', '轻舟', '蓝莓酱', '若兮', 'Cherry', '小鹿',
+  '桃子酱', '暖暖', '苏苏', '阿May', '喵小姐', '叶子', '轻舟', '蓝莓酱', '若兮', 'Cherry', '小鹿',
 ];
 
 const OPENID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
