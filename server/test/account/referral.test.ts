@@ -105,3 +105,15 @@ describe('AddNewCustomer', () => {
     expect((await add(form({ Introducer: String(other) }))).msg).toBe('介绍人不是本店顾客');
   });
 });
+
+describe('AddNewCustomer as a signed write', () => {
+  it('refuses the same signed address a second time', async () => {
+    const f = form();
+    const url = storeOpsUrl({ op: 'AddNewCustomer', pairs: ORDER.map((k) => [k, f[k]]) });
+    const first = await s.app.inject({ method: 'GET', url });
+    expect(JSON.parse(first.body)).toMatchObject({ code: 0 });
+    const again = await s.app.inject({ method: 'GET', url });
+    expect(again.body).not.toContain('"code":0');
+    expect(s.db.prepare('SELECT COUNT(*) FROM customers WHERE mobile = ?').pluck().get(f.Mobile)).toBe(1);
+  });
+});

@@ -4,7 +4,7 @@ import { accountRepo } from '../../db/repos/account.ts';
 import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
-import { hashPassword, verifyPassword } from '../../lib/crypto.ts';
+import { hashPasswordAsync, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
 import { action, defineActions } from '../registry.ts';
@@ -34,13 +34,14 @@ export const accountActions = defineActions('userService', {
 
   // Both passwords arrive as MD5 digests. A change ends every session of the staff member,
   // on this phone and on any other, so the next request anywhere asks for a new sign-in.
-  updateUserPwd: action(object({ oldPwd: text({ max: 64 }), newPwd: text({ max: 64 }) }), ({ db, staff, params }) => {
+  // Hashed off the event loop, like the sign-in.
+  updateUserPwd: action(object({ oldPwd: text({ max: 64 }), newPwd: text({ max: 64 }) }), async ({ db, staff, params }) => {
     const oldPwd = params.oldPwd.toLowerCase();
     const newPwd = params.newPwd.toLowerCase();
     if (!PASSWORD_DIGEST.test(newPwd)) return refuse('新密码无效');
     const hash = staffRepo(db).passwordHash(staff.id);
-    if (!hash || !PASSWORD_DIGEST.test(oldPwd) || !verifyPassword(oldPwd, hash)) return refuse('原密码错误');
-    const next = hashPassword(newPwd);
+    if (!hash || !PASSWORD_DIGEST.test(oldPwd) || !(await verifyPasswordAsync(oldPwd, hash))) return refuse('原密码错误');
+    const next = await hashPasswordAsync(newPwd);
     db.transaction(() => {
       accountRepo(db).setPasswordHash(staff.id, next);
       loginKeyRepo(db).revokeAll(staff.id);

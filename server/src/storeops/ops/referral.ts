@@ -86,4 +86,5 @@ export const addNewCustomer = signedOp(
       return reply(0, '操作成功');
     }).immediate();
   },
+  { write: true },
 );
