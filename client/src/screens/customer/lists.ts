@@ -16,6 +16,8 @@ interface PageReply {
 
 export interface ListRule {
   action: string;
+  /** the CRM module of `action` (cusService unless said) */
+  module?: string;
   params(start: number): Record<string, unknown>;
   /** the notice shown while the first page loads */
   notice(): void;
@@ -77,6 +79,8 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
   const rows = ref<ListRow[]>([]);
   const page = ref(1);
   const loaded = ref(false);
+  /** the first page never came (a failure or a refusal): the screen offers to try again */
+  const failed = ref(false);
 
   function done() {
     closeToast();
@@ -85,14 +89,17 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
 
   async function load(): Promise<void> {
     const start = pageStart(page.value);
-    const pending = view.crm<PageReply>('cusService', rule.action, rule.params(start));
+    failed.value = false;
+    const pending = view.crm<PageReply>(rule.module ?? 'cusService', rule.action, rule.params(start));
     if (!rule.keepsPullNotice && page.value > 1) closeToast();
     const r = await pending;
     if (r.kind === 'failure') {
+      failed.value = !loaded.value;
       pull.value?.end();
       return;
     }
     if (r.kind !== 'ok') {
+      failed.value = !loaded.value;
       done();
       if (r.kind === 'refused' && r.msg) toast(r.msg);
       return;
@@ -127,5 +134,5 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
     openWin('userinfo', { reload: true });
   }
 
-  return { rows, page, loaded, open, more, tap };
+  return { rows, page, loaded, failed, open, more, tap };
 }
