@@ -11,11 +11,11 @@ import { issueVoucherCode, voucherQrText, type VoucherCode } from '../hub/vouche
 // Prints the redemption QR code of a seeded voucher, to be scanned by the app's 扫码兑换.
 // Each run gives the voucher a fresh secret: a code printed earlier stops working.
 
-export const USAGE = `npm run voucher-qr -- [--store 888001] [--voucher <id>] [--origin <http://host:port>] [--png <file>] [--json]
+export const USAGE = `npm run voucher-qr -w server -- [--store 888001] [--voucher <id>] [--origin <http://host:port>] [--png <file>] [--json]
   --store    salon store number (default 888001)
   --voucher  voucher id (default: the salon's oldest voucher not yet redeemed)
   --origin   address the servers are reached at, for the voucher's picture (default QRVL_PUBLIC_URL or http://127.0.0.1:<PORT>)
-  --png      also write the QR code as a PNG picture
+  --png      also write the QR code as a PNG picture (a relative path is taken from server/)
   --json     print {"voucherId", "text", "voucher"} only`;
 
 export interface IssuedVoucher {
