@@ -113,7 +113,8 @@ function seedSalon(db: Db, ctx: SeedContext, storeNumber: string, media: Media):
       const start = during(rng, p.day);
       const past = p.day < day0;
       const isToday = !past && formatDate(p.day) === formatDate(day0);
-      const completed = p.video || (past ? rng.chance(0.85) : isToday ? rng.chance(0.4) : false);
+      // Today's are completed only once their time has come.
+      const completed = p.video || (past ? rng.chance(0.85) : isToday ? start <= today && rng.chance(0.5) : false);
       // Texts, pictures and clips only up to now: nothing is written ahead of time.
       const entryCount = p.video ? 0 : past || isToday ? rng.int(completed ? 1 : 0, 4) : 0;
       const times: Date[] = [];
