@@ -1,6 +1,7 @@
 import { activityRepo } from '../db/repos/activities.ts';
 import { salonRepo } from '../db/repos/salons.ts';
-import { formatDate } from '../lib/dates.ts';
+import { shareRepo } from '../db/repos/shares.ts';
+import { formatDate, formatDateTime } from '../lib/dates.ts';
 import { html, htmlPage, raw, type RawHtml } from '../lib/html.ts';
 import { refuse, type Refusal } from '../lib/refusal.ts';
 import type { HubPageContext } from './registry.ts';
@@ -68,13 +69,15 @@ const moneyText = (minFen: number, maxFen: number): string =>
   minFen === maxFen ? String(yuan(minFen)) : `${yuan(minFen)}-${yuan(maxFen)}`;
 
 /** index.php?g=Wap&m=<module>&a=index&id=<activity>&token=<salon token> */
-export function activitySharePage({ db, query, now, url }: HubPageContext<{ m: string; id: number; token: string }>): string | Refusal {
+export function activitySharePage({ db, query, now, url, req }: HubPageContext<{ m: string; id: number; token: string }>): string | Refusal {
   const repo = activityRepo(db);
   const salonId = repo.salonIdByToken(query.token);
   const a = repo.byId(query.id);
   if (!repo.module(query.m) || salonId === undefined || !a || a.salonId !== salonId || a.module !== query.m) {
     return refuse('活动不存在');
   }
+  // A customer opening the shared page is a view, counted on the share tracking page.
+  if (req.method === 'GET') shareRepo(db).recordView(salonId, a.module, a.id, formatDateTime(now));
   const tpl = repo.template(a.tplKey);
   const won = repo.wonCount(a.id);
   const ended = a.deadline < formatDate(now);

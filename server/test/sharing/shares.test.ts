@@ -154,6 +154,14 @@ describe('article share page and tracking page', () => {
     expect(readTracking((await track('AppShareDoc', '888001', id)).body).views).toBe(1);
   });
 
+  it('counts the openings of an activity’s share page on its tracking page too', async () => {
+    const a = s.db.prepare("SELECT id, module FROM activities WHERE salon_id = (SELECT id FROM salons WHERE store_number = '888001') ORDER BY id LIMIT 1").get() as { id: number; module: string };
+    const before = readTracking((await track(a.module, '888001', a.id)).body).views;
+    const res = await s.app.inject({ method: 'GET', url: `/hub/index.php?g=Wap&m=${a.module}&a=index&id=${a.id}&token=${encodeURIComponent(token)}`, headers: HOST });
+    expect(res.statusCode).toBe(200);
+    expect(readTracking((await track(a.module, '888001', a.id)).body).views).toBe(before + 1);
+  });
+
   it('shows the article without an account for an unknown token, counting nothing', async () => {
     const id = fresh[4]!;
     const res = await page(id, 'nope');
