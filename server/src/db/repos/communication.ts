@@ -87,7 +87,6 @@ export const communicationRepo = repo((db) => {
   const complete = db.prepare(
     'UPDATE communications SET status = 1, effect = ?, completed_at = ? WHERE id = ? AND salon_id = ? AND status = 0',
   );
-  const countByStaffDay = db.prepare('SELECT COUNT(*) FROM communications WHERE staff_id = ? AND start_day = ?').pluck();
   return {
     pageOfCustomer: (customerId: number, start: number) =>
       byCustomer.all(customerId, PAGE_SIZE, start) as CommunicationRow[],
@@ -99,7 +98,5 @@ export const communicationRepo = repo((db) => {
     addEntry: (e: NewEntry): number =>
       Number(insertEntry.run(e.communicationId, e.staffId, e.kind, e.content, JSON.stringify(e.files), e.startTime, e.createdAt).lastInsertRowid),
     complete: (salonId: number, id: number, effect: number, at: string): boolean => complete.run(effect, at, id, salonId).changes === 1,
-    /** Communications a staff member holds on a day ('yyyy-MM-dd'). */
-    countOnDay: (staffId: number, day: string) => countByStaffDay.get(staffId, day) as number,
   };
 });
