@@ -100,7 +100,6 @@ test.describe('referral and my account', () => {
     await rules.getByRole('button', { name: '返回' }).click();
 
     await centre.getByRole('button', { name: '修改密码' }).click();
-    const pwd = page.locator('[data-win="member_updpwd"]');
     await changePassword(page, DEMO.password, '778899');
 
     const login = page.locator('[data-win="login"]');
