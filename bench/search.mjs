@@ -1,27 +1,31 @@
-// Keyword-search figures on the 20,000-customer seed, in headless Chromium driving the built
-// client: the time from the salon list's reply to the list being indexed (initials included),
-// and the time of one keystroke's search and render. Prints the figures; judges nothing.
-//
-// Called by `npm run bench` with a running server; `node bench/search.mjs` starts its own
-// (QRVL_SEED_CUSTOMERS=20000 in a temp data folder) over the client already built in client/dist
-// with the bench secret (`QRVL_APP_SECRET=BenchSec42 npm run build -w client`).
-import { fileURLToPath } from 'node:url';
-import { DEMO, PHONE, launchBrowser, median, startServer } from './lib.mjs';
+// Keyword-search figures on the 20,000-customer seed, in headless Chromium at the slowed-down CPU
+// driving the built client: from the salon list's reply to the list being indexed (initials
+// included) and the longest task meanwhile, one keystroke's search and render, and the longest
+// interaction to the next paint over the whole session (sign-in, opening, typing).
+// Prints the figures; judges nothing.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { RUNS, figure, kb, launchBrowser, median, percentile, phonePage, signIn } from './lib.mjs';
 
-const RUNS = 5;
 // Words typed key by key; each prefix that the search runs on is one keystroke measured.
 const WORDS = ['zl', 'wly', 'chj', 'sf', 'lj', 'xxw', 'zhm', 'ly', '6688', '1234', 'q', 'oy', 'hyt', 'gjm', 'y', '8888', 'dx', 'tlj'];
 
-async function signedInPage(browser, url) {
-  const ctx = await browser.newContext(PHONE);
-  const page = await ctx.newPage();
-  await page.goto(url + '/');
-  await page.getByPlaceholder('门店号').fill(DEMO.store);
-  await page.getByPlaceholder('用户名').fill(DEMO.user);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登\u3000录' }).click();
-  await page.locator('[data-win="index"] .qv-row').first().waitFor({ timeout: 30_000 });
-  return { ctx, page };
+// Runs in the page before its own scripts: long tasks and interactions, as the browser reports them.
+function observeTasks() {
+  const w = window;
+  w.__qvTasks = [];
+  w.__qvEvents = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__qvTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.interactionId) w.__qvEvents.push({ id: e.interactionId, name: e.name, duration: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    /* not reported by this browser */
+  }
 }
 
 /** Opens the keyword search; the moment it is indexed (data-state "ready") is taken in the page. */
@@ -35,17 +39,23 @@ async function openSearch(page) {
         obs.disconnect();
       }
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+    performance.clearResourceTimings();
+    w.__qvOpenAt = performance.now();
   });
-  await page.evaluate(() => performance.clearResourceTimings());
   await page.locator('[data-win="index"]').getByRole('button', { name: '筛选' }).click();
   await page.waitForFunction(() => window.__qvReady > 0, null, { timeout: 60_000 });
   return page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('op=GetCustomerList'));
-    const r = entries[entries.length - 1];
+    const w = window;
+    const res = performance.getEntriesByType('resource');
+    const r = res.filter((e) => e.name.includes('op=GetCustomerList')).pop();
+    const during = (from) => w.__qvTasks.filter((t) => t.start + t.duration > from && t.start < w.__qvReady);
     return {
-      afterReply: window.__qvReady - r.responseEnd,
-      transfer: r.responseEnd - r.requestStart,
-      bytes: r.decodedBodySize || r.encodedBodySize || 0,
+      afterReply: w.__qvReady - r.responseEnd,
+      longestAfterReply: Math.max(0, ...during(r.responseEnd).map((t) => t.duration)),
+      longestOpening: Math.max(0, ...during(w.__qvOpenAt).map((t) => t.duration)),
+      decoded: r.decodedBodySize,
+      transferred: r.transferSize,
+      code: res.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname),
     };
   });
 }
@@ -87,42 +97,64 @@ async function keystrokes(page) {
   return { times: searched.map((k) => k.ms), widest };
 }
 
-export async function bench(server, say) {
+/** The longest interaction of the session (its slowest event, to the next paint). */
+async function longestInteraction(page) {
+  return page.evaluate(() => {
+    const by = new Map();
+    for (const e of window.__qvEvents) by.set(e.id, Math.max(by.get(e.id) ?? 0, e.duration));
+    let worst = { ms: 0, name: '' };
+    for (const e of window.__qvEvents) if (e.duration >= worst.ms) worst = { ms: e.duration, name: e.name };
+    return { ms: Math.max(0, ...by.values()), name: worst.name, count: by.size };
+  });
+}
+
+export async function benchSearch({ url, dist }, say) {
   const browser = await launchBrowser();
+  const afterReply = [];
+  const longest = [];
+  const opening = [];
+  const allKeys = [];
+  const firstKeys = [];
+  const inp = [];
+  let first;
+  let widest = 0;
   try {
-    const cold = [];
-    let first;
-    let keys;
     for (let i = 0; i < RUNS; i++) {
-      const { ctx, page } = await signedInPage(browser, server.url);
+      const { ctx, page } = await phonePage(browser);
+      await page.addInitScript(observeTasks);
+      await signIn(page, url);
       const open = await openSearch(page);
-      cold.push(open.afterReply);
-      if (i === 0) {
-        first = open;
-        keys = await keystrokes(page);
-      }
+      afterReply.push(open.afterReply);
+      longest.push(open.longestAfterReply);
+      opening.push(open.longestOpening);
+      if (i === 0) first = open;
+      const keys = await keystrokes(page);
+      allKeys.push(...keys.times);
+      if (keys.times.length) firstKeys.push(keys.times[0]);
+      widest = Math.max(widest, keys.widest);
+      inp.push(await longestInteraction(page));
       await ctx.close();
     }
-    say(
-      `search list load + index after the reply: median ${median(cold).toFixed(0)} ms over ${cold.length} fresh openings ` +
-        `(reply ${(first.bytes / 1024 / 1024).toFixed(1)} MB, transfer ${first.transfer.toFixed(0)} ms; target ≤ 300 ms)`,
-    );
-    say(
-      `keystroke search + render: median ${median(keys.times).toFixed(2)} ms, max ${Math.max(...keys.times).toFixed(2)} ms ` +
-        `over ${keys.times.length} keystrokes (at most ${keys.widest} rows in the page; target ≤ 8 ms)`,
-    );
   } finally {
     await browser.close();
   }
-}
-
-// Standalone: its own server on the 20,000-customer seed.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const server = await startServer({ customers: 20000, port: 18950 });
-  try {
-    console.log('Keyword search (20,000-customer seed)');
-    await bench(server, (s) => console.log('  ' + s));
-  } finally {
-    server.stop();
+  let code = 0;
+  for (const f of new Set(first.code)) {
+    const file = join(dist, f.replace(/^\//, ''));
+    if (existsSync(file)) code += gzipSync(readFileSync(file)).length;
   }
+  figure(say, 'keyword search: reply to index ready', median(afterReply), 'ms', 300, {
+    note: `(reply ${(first.decoded / 1024 / 1024).toFixed(1)} MB, ${kb(first.transferred)} on the wire; code loaded on opening ${kb(code)} gzip)`,
+  });
+  figure(say, 'keyword search: longest task from the reply to index ready', median(longest), 'ms', 50, {
+    note: `(max ${Math.max(...longest).toFixed(0)} ms; over the whole opening ${median(opening).toFixed(0)} ms)`,
+  });
+  figure(say, 'keystroke to results, p95', percentile(allKeys, 95), 'ms', 16, {
+    digits: 1,
+    note: `(median ${median(allKeys).toFixed(1)} ms, first keystroke ${median(firstKeys).toFixed(1)} ms median / ${Math.max(...firstKeys).toFixed(1)} max, ${allKeys.length} keystrokes, at most ${widest} rows in the page)`,
+  });
+  const worst = inp.reduce((a, b) => (b.ms > a.ms ? b : a));
+  figure(say, 'longest interaction to next paint in a session', median(inp.map((x) => x.ms)), 'ms', 100, {
+    note: `(worst ${worst.ms.toFixed(0)} ms, a "${worst.name}"; sign-in, opening the search, ${median(inp.map((x) => x.count))} interactions a session)`,
+  });
 }

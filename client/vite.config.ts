@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { compressedCopies } from './build/compressedCopies';
+import { firstPaint } from './build/firstPaint';
 
 // Build settings are read from the environment at build time. Unset URLs stay empty
 // and the client falls back to the reference servers' paths on its own origin.
@@ -20,9 +22,11 @@ for (const name of SETTINGS) {
   define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? '');
 }
 
-export default defineConfig({
-  plugins: [vue()],
-  define,
+export default defineConfig(({ command }) => ({
+  // The first paint from index.html itself; brotli and gzip copies of every built file.
+  plugins: [vue(), firstPaint({ define }), compressedCopies()],
+  // The build leaves out Vue's options API: every component is written with `setup`.
+  define: command === 'build' ? { ...define, __VUE_OPTIONS_API__: 'false' } : define,
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -30,6 +34,8 @@ export default defineConfig({
     // replace the client that a running `npm start` serves.
     outDir: process.env.QRVL_BUILD_OUT || 'dist',
     emptyOutDir: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
@@ -44,4 +50,4 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

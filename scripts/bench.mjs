@@ -1,25 +1,27 @@
 // `npm run bench`: prints speed and size figures against their targets; judges nothing.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { ROOT, buildClient, ensureInstalled } from './setup.mjs';
-import { SECRET, startServer } from '../bench/lib.mjs';
+// The client is built into a temp folder of its own and served by a reference server over a
+// fresh 20,000-customer data folder, so a running `npm start` is never touched.
+// `npm run bench -- load search` runs only some parts (load, signin, search, lighthouse);
+// QRVL_BENCH_TREE=<folder> measures another checkout (an older commit unpacked there) the same way.
+import { ensureInstalled } from './setup.mjs';
+import { CPU_SLOWDOWN, RUNS, TREE, buildClient, startServer } from '../bench/lib.mjs';
+import { benchLoad } from '../bench/load.mjs';
 import { benchSignIn } from '../bench/signin.mjs';
+import { benchSearch } from '../bench/search.mjs';
+import { benchLighthouse } from '../bench/lighthouse.mjs';
+
+const PARTS = { load: benchLoad, signin: benchSignIn, search: benchSearch, lighthouse: benchLighthouse };
+const asked = process.argv.slice(2).filter((a) => a in PARTS);
+const parts = asked.length ? asked : Object.keys(PARTS);
 
 ensureInstalled();
-buildClient({ QRVL_APP_SECRET: SECRET });
+const build = buildClient();
 const say = (s) => console.log('  ' + s);
-console.log('Quorvel benchmarks (20,000-customer seed)');
-const server = await startServer({ customers: 20000 });
+console.log(`Quorvel benchmarks: 20,000-customer seed, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} cold runs${TREE !== process.cwd() ? ` (${TREE})` : ''}`);
+const server = await startServer({ customers: 20000, dist: build.dir });
 try {
-  await benchSignIn(server, say);
-  const more = ['search.mjs'];
-  for (const f of more) {
-    const p = join(ROOT, 'bench', f);
-    if (existsSync(p)) {
-      const m = await import(p);
-      if (typeof m.bench === 'function') await m.bench(server, say);
-    }
-  }
+  for (const p of parts) await PARTS[p]({ url: server.url, dist: build.dir }, say);
 } finally {
   server.stop();
+  build.remove();
 }

@@ -159,13 +159,14 @@ describe('a good sign-in', () => {
     expect(hub.path).toBe(settings.hubUrl);
     expect(hub.query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'getWxByMryId'], ['mid', '888001']]);
 
+    // Home's counts are asked for as soon as the login key is in, while the other steps run.
     expect(fp.sent.map((r) => r.url.match(/action=(\w+)|op=(\w+)|a=(\w+)/)?.slice(1).find(Boolean))).toEqual([
       'getDomainUrl',
       'login',
+      'getHomeCusLevList',
       'initDicData',
       'UserRightCheck',
       'getWxByMryId',
-      'getHomeCusLevList',
     ]);
   });
 
@@ -313,17 +314,18 @@ describe('the login failure table', () => {
       expect(fp.requests('action=login')).toHaveLength(0);
     });
 
+    // After step 5 the only counts request is the one made during the sign-in: home never opens.
     it.each([
-      ['2, the sign-in', 'action=login', 'initDicData', 'login'],
-      ['3, the dictionaries', 'initDicData', 'UserRightCheck', 'initDicData'],
-      ['5, the share account', 'getWxByMryId', 'getHomeCusLevList', ''],
-    ])('in step %s shows the network toast and stops', async (_n, match, next) => {
+      ['2, the sign-in', 'action=login', 'initDicData', 0],
+      ['3, the dictionaries', 'initDicData', 'UserRightCheck', 0],
+      ['5, the share account', 'getWxByMryId', 'getHomeCusLevList', 1],
+    ])('in step %s shows the network toast and stops', async (_n, match, next, sent) => {
       fp.on(match, () => NETWORK_DOWN);
       const w = await signInForm();
       await tapLogin(w);
       expect(dialogText()).toBe('');
       expect(toastText()).toBe('网络连接失败，请稍后重试');
-      expect(fp.requests(next)).toHaveLength(0);
+      expect(fp.requests(next)).toHaveLength(sent);
       expect(topWindow()).toBe('login');
     });
 

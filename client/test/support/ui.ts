@@ -3,13 +3,19 @@ import { afterAll, afterEach } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { closeDialog } from 'vant';
-import { closeToast, resetDialogs } from '@/core/framework/dialogs';
+import { closeToast, loadDialogs, resetDialogs } from '@/core/framework/dialogs';
+import { loadViewRequests } from '@/core/framework/context';
 import { resetLayers } from '@/core/framework/layers';
 import { overlayState } from '@/core/framework/overlays';
 import { flushCalls, stack, openWin } from '@/core/framework/windows';
 import WinStack from '@/core/framework/WinStack.vue';
 import OverlayHost from '@/core/framework/OverlayHost.vue';
 import '@/screens';
+
+// The app loads what draws dialogs and toasts, and what views send requests with, on first use;
+// tests have them at once.
+await loadDialogs();
+await loadViewRequests();
 
 let mounted: VueWrapper | null = null;
 

@@ -2,7 +2,7 @@
 // are gone. The app says so and reloads once into the new version (the local store stays); a
 // second failure soon after is a network fault, and the page stays as it is.
 import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue';
-import { showToast } from 'vant';
+import { toast } from './dialogs';
 
 export const RELOAD_TEXT = '应用已更新，正在重新加载…';
 const MARK = 'qv-chunk-reload';
@@ -41,7 +41,7 @@ export function chunkFailed(): boolean {
   } catch {
     /* ignored */
   }
-  showToast({ message: RELOAD_TEXT, duration: 0, forbidClick: false });
+  toast(RELOAD_TEXT, 0);
   setTimeout(() => chunkReload.reload(), 600);
   return true;
 }
@@ -74,7 +74,7 @@ export function lazyComponent(loader: Loader<{ default: Component }>, onGone: (r
 /** A component loaded on first use; a missing chunk reloads the app or shows the network toast. */
 export function lazy(loader: Loader<{ default: Component }>): Component {
   return lazyComponent(loader, (reloading) => {
-    if (!reloading) showToast({ message: '网络连接失败，请稍后重试', duration: 2000 });
+    if (!reloading) toast('网络连接失败，请稍后重试', 2000);
   });
 }
 

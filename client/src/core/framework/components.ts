@@ -8,3 +8,4 @@ export { default as HeaderButton } from './HeaderButton.vue';
 export { default as LoadFrame } from './LoadFrame.vue';
 export { default as QDialog } from './QDialog.vue';
 export { default as QPopup } from './QPopup.vue';
+export { default as QIcon } from './QIcon.vue';

@@ -1,8 +1,7 @@
 // What a window and its content sub-view see of the framework.
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
 import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
-import { postCrm, type CrmResult, type HubResult, type JsonResult, type TextResult, sendCms, sendHub, sendStoreOps } from '../api/transport';
-import { reportTransportFailure } from '../api/failure';
+import type { CrmResult, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
 import type { Pair } from '../api/wire';
 import { pushLayer } from './layers';
 
@@ -32,6 +31,30 @@ export function useWin() {
     close: () => closeWin(win.name),
     callFrame: (frame: string, fn: string, ...args: unknown[]) => callFrame(win.name, frame, fn, ...args),
   };
+}
+
+// The transport loads with the first request a view sends; from then on requests go out at once.
+type Requests = typeof import('./viewRequests');
+let requests: Requests | null = null;
+let loadingRequests: Promise<Requests> | null = null;
+/** Loads what views send their requests with (the sign-in asks for it while its steps run). */
+export function loadViewRequests(): Promise<void> {
+  loadingRequests ??= import('./viewRequests').then(
+    (m) => (requests = m),
+    (e: unknown) => {
+      loadingRequests = null;
+      throw e;
+    },
+  );
+  return loadingRequests.then(() => undefined);
+}
+function send<R>(f: (q: Requests) => Promise<R>): Promise<R> {
+  if (requests) return f(requests);
+  return loadViewRequests().then(() => f(requests!));
+}
+function reported<R extends { kind: string }>(r: R, diagnostic: boolean): R {
+  if (r.kind === 'failure') requests?.reportTransportFailure(r as unknown as TransportFailure, diagnostic);
+  return r;
 }
 
 /** Wraps a promise so that it never settles once the view is gone: replies for closed views are dropped. */
@@ -77,29 +100,17 @@ export function useView() {
     },
     /** The screen form post to the salon's CRM server. */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
-      return bound(isAlive, postCrm<T>(module, action, params)).then((r) => {
-        if (r.kind === 'failure') reportTransportFailure(r, false);
-        return r;
-      });
+      return bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => reported(r, false));
     },
     /** A signed store-ops request. */
     dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
-      return bound(isAlive, sendStoreOps(op, data, opts)).then((r) => {
-        if (r.kind === 'failure') reportTransportFailure(r, true);
-        return r;
-      });
+      return bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => reported(r, true));
     },
     hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
-      return bound(isAlive, sendHub<T>(data)).then((r) => {
-        if (r.kind === 'failure') reportTransportFailure(r, true);
-        return r;
-      });
+      return bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => reported(r, true));
     },
     cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
-      return bound(isAlive, sendCms<T>(data)).then((r) => {
-        if (r.kind === 'failure') reportTransportFailure(r, true);
-        return r;
-      });
+      return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true));
     },
     /** A pause that ends with the view. */
     after(ms: number): Promise<void> {

@@ -1,22 +1,38 @@
 // Dialogs and toasts. Every text is shown as text, never as HTML.
-import { createApp, reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast as vantCloseToast } from 'vant';
-// Styles piece by piece: the components' bundled style entries also pull in the icon font,
-// which the first screen does not need.
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/toast/index.css';
-// Toasts never take a tap: the one under a finger belongs to the screen.
-import './toast.css';
+import { reactive } from 'vue';
 import { platform } from '../platform';
 import { pushLayer } from './layers';
-import DialogHost from './DialogHost.vue';
+
+// What draws them (Vant's toasts, the dialog host and their styles) loads on first use, so the
+// first screen paints without it; calls made meanwhile run in order once it is in.
+type Ui = typeof import('./dialogsUi');
+let ui: Ui | null = null;
+let loading: Promise<Ui> | null = null;
+const waiting: Array<(u: Ui) => void> = [];
+
+/** Loads what draws dialogs and toasts (the sign-in form asks for it as soon as it is used). */
+export function loadDialogs(): Promise<void> {
+  loading ??= import('./dialogsUi').then(
+    (m) => {
+      ui = m;
+      for (const f of waiting.splice(0)) f(m);
+      return m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading.then(() => undefined);
+}
+
+function withUi(f: (u: Ui) => void): void {
+  if (ui) f(ui);
+  else {
+    waiting.push(f);
+    loadDialogs().catch(() => undefined);
+  }
+}
 
 export interface DialogOptions {
   title?: string;
@@ -76,16 +92,9 @@ export function openDialog(opts: DialogOptions): Promise<boolean> {
   });
 }
 
-// The dialogs' host is an app of its own, made on the first dialog, so a dialog shows from
-// anywhere (before the window stack is up, or in a test without it).
-let hostMade = false;
+// The dialogs' host is an app of its own, made on the first dialog (dialogsUi.ts).
 function mountDialogHost(): void {
-  if (hostMade || typeof document === 'undefined') return;
-  hostMade = true;
-  const el = document.createElement('div');
-  el.className = 'qv-dialog-host';
-  document.body.appendChild(el);
-  createApp(DialogHost).mount(el);
+  withUi((u) => u.mountDialogHost());
 }
 
 /** Removes a closed dialog from the page (the host calls it once its closing animation ends). */
@@ -116,16 +125,16 @@ export function confirm(text: string): Promise<boolean> {
 
 /** Progress toast: stays until closed or replaced. */
 export function progressToast(text: string): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' });
+  withUi((u) => u.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' }));
 }
 
 /** Timed toast of `ms` milliseconds (2000 by default). */
 export function toast(text: string, ms = 2000): void {
-  showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word' });
+  withUi((u) => u.showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word' }));
 }
 
 export function closeToast(): void {
-  vantCloseToast(true);
+  withUi((u) => u.closeToast(true));
 }
 
 /** The loading toast that screens show while their first reply is under way. */
@@ -137,7 +146,7 @@ export function loadingToast(): void {
 export function ios_bounce(): void {
   closeToast();
   if (platform().shell.platformName() !== 'android') {
-    showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false });
+    withUi((u) => u.showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false }));
   }
 }
 

@@ -41,3 +41,40 @@ export function allScreens(): ScreenDef[] {
 export function isBuilt(def: ScreenDef): boolean {
   return !!(def.host || def.content);
 }
+
+// Tables kept out of the first screen's code: loaded once, before any window they hold opens.
+let deferred: (() => Promise<unknown>) | null = null;
+let deferredLoad: Promise<void> | null = null;
+
+/** Hands over how to load the screen tables that the first screen does without. */
+export function deferScreens(load: () => Promise<unknown>): void {
+  deferred = load;
+  deferredLoad = null;
+}
+
+/** Whether some screen tables are still to be loaded. */
+export function screensPending(): boolean {
+  return deferred !== null;
+}
+
+/** Loads the deferred screen tables, once; resolves at once when there are none. */
+export function loadDeferredScreens(): Promise<void> {
+  const load = deferred;
+  if (!load) return Promise.resolve();
+  deferredLoad ??= load().then(
+    () => {
+      if (deferred === load) deferred = null;
+    },
+    (e: unknown) => {
+      deferredLoad = null;
+      throw e;
+    },
+  );
+  return deferredLoad;
+}
+
+/** Fetches a window's code before it opens (the sign-in knows that home comes next). */
+export function preloadWin(name: string): void {
+  const d = table.get(name);
+  for (const load of [d?.host, d?.content]) load?.().catch(() => undefined);
+}

@@ -2,7 +2,7 @@
 // them, and calls into another window's functions. Screens hand values over only through
 // the local store; results come back by calling a named function in another open window.
 import { markRaw, reactive, shallowRef, type Component } from 'vue';
-import { isBuilt, screenDef } from './screens';
+import { isBuilt, loadDeferredScreens, screenDef, screensPending } from './screens';
 import { confirm, p, plainAlert } from './dialogs';
 import { platform } from '../platform';
 import { closeLayersOf, closeTopLayer, pushLayer, setFrontWindow } from './layers';
@@ -48,6 +48,14 @@ setFrontWindow(() => topWin()?.name ?? null);
 export function openWin(name: string, opts: { reload?: boolean } = {}): void {
   const def = screenDef(name);
   if (!def || !isBuilt(def)) {
+    // A window of a table not loaded yet opens once its table is in.
+    if (!def && screensPending()) {
+      loadDeferredScreens().then(
+        () => openWin(name, opts),
+        () => undefined,
+      );
+      return;
+    }
     void plainAlert('功能开发中');
     return;
   }

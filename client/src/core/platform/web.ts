@@ -5,8 +5,7 @@ import { webShell } from './shell';
 import { fileInputCamera } from './camera';
 import { htmlAudioPlayer, overlayImageBrowser } from './media';
 import { webWeChat } from './wechat';
-import { webQrScanner } from './qr';
-import { mediaRecorderVoice } from './recorder';
+import { lazyQrScanner, lazyRecorder } from './lazy';
 
 export function webPlatform(): Platform {
   return {
@@ -25,12 +24,12 @@ export function webPlatform(): Platform {
     camera: fileInputCamera,
     images: overlayImageBrowser,
     audio: htmlAudioPlayer(),
-    recorder: mediaRecorderVoice(),
+    recorder: lazyRecorder(() => import('./recorder').then((m) => m.mediaRecorderVoice())),
     loadPinyin: async () => {
       const { pinyinInitials } = await import('./pinyin');
       return { initials: pinyinInitials };
     },
     wechat: webWeChat,
-    qr: webQrScanner,
+    qr: lazyQrScanner(() => import('./qr').then((m) => m.webQrScanner)),
   };
 }

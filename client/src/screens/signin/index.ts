@@ -1,8 +1,8 @@
 import { defineScreens } from '@/core/framework/screens';
+// login and index: first.ts (they come with the first screen).
+import './first';
 
 defineScreens([
-  { name: 'login', title: '', subsystem: 'signin', host: () => import('./login.vue'), content: () => import('./login_content.vue') },
-  { name: 'index', title: 'Quorvel', subsystem: 'signin', host: () => import('./index.vue'), content: () => import('./index_content.vue'), menu: () => import('./index_menu.vue') },
   { name: 'member', title: '个人中心', subsystem: 'signin', host: () => import('./account/member.vue'), content: () => import('./account/member_content.vue') },
   { name: 'member_face', title: '头像修改', subsystem: 'signin', host: () => import('./account/member_face.vue') },
   { name: 'member_servicerule', title: '服务规范和标准', subsystem: 'signin', content: () => import('./account/member_servicerule_content.vue') },

@@ -1,10 +1,11 @@
 // The six sign-in steps; each stores its results before the next one starts.
 import { K, store, password } from '@/core/store';
 import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
-import { closeToast, confirm, openWin, progressToast, toast } from '@/core/framework';
+import { closeToast, confirm, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
 import { MyAppUpdate } from '@/core/update';
 import { hasNewVersion } from './version';
+import { dropHomeCounts, prefetchHomeCounts } from './homeCounts';
 
 export interface LoginForm {
   /** the number shown in the salon block, when it is shown */
@@ -32,6 +33,9 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
 
   // Step 1: the store number to the salon's CRM server.
   progressToast('登录中...10%');
+  // Home comes next: its code loads while the steps run.
+  dropHomeCounts();
+  preloadWin('index');
   const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
   if (!storeNumber) {
     closeToast();
@@ -120,6 +124,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   store.set(K.rtnValues, payload as never);
   store.set(K.loc_user_mobile, String(center.mobile ?? ''));
   store.set(K.loc_user_shop_id, String(center.shopId ?? ''));
+  // Home's counts need only the login key: asked for now, they are in when home opens.
+  prefetchHomeCounts();
 
   // Step 3: the dictionaries.
   progressToast('登录中...70%');

@@ -1,0 +1,4 @@
+// What a content view's requests are sent with: the transport (with its signing) and the report
+// of a failure. Loaded with the first request a view sends (context.ts), not with the first screen.
+export { postCrm, sendCms, sendHub, sendStoreOps } from '../api/transport';
+export { reportTransportFailure } from '../api/failure';

@@ -1,0 +1,31 @@
+// The sign-in steps load when the form is first used (a tap, a key, a field taken), not with the
+// form: the first screen paints without them, and they are in long before the button is pressed.
+// From their own files, not the framework's index: this comes with the first screen.
+import { loadDialogs } from '@/core/framework/dialogs';
+import { loadDeferredScreens } from '@/core/framework/screens';
+import { loadViewRequests } from '@/core/framework/context';
+import type { LoginForm } from './loginSequence';
+
+let sequence: Promise<typeof import('./loginSequence')> | null = null;
+function loadSequence(): Promise<typeof import('./loginSequence')> {
+  sequence ??= import('./loginSequence').catch((e: unknown) => {
+    sequence = null;
+    throw e;
+  });
+  return sequence;
+}
+
+/** Fetches what the sign-in needs: its steps, the dialogs and toasts, the other screen tables, the views' requests. */
+export function warmSignIn(): void {
+  loadSequence().catch(() => undefined);
+  loadDialogs().catch(() => undefined);
+  loadDeferredScreens().catch(() => undefined);
+  loadViewRequests().catch(() => undefined);
+}
+
+/** Runs the six steps (loadSequence's module); resolves when they have ended, whichever way. */
+export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'update'> {
+  warmSignIn();
+  const { runLogin: run } = await loadSequence();
+  return run(form);
+}
