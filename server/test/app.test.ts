@@ -16,7 +16,7 @@ describe('uploads', () => {
     const { img } = JSON.parse(res.body.rtnValues).centerVO as { img: string };
     const pic = await s.app.inject({ method: 'GET', url: new URL(img).pathname });
     expect(pic.statusCode).toBe(200);
-    expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(pic.headers['content-type']).toMatch(/^image\/png/);
   });
 
   it('serves every picture path stored for customers', async () => {

@@ -37,7 +37,7 @@ describe('userService/login', () => {
     expect(payload.centerVO).toEqual({
       id: expect.any(String),
       name: '李娜',
-      img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/\d{4}-\d{2}-\d{2}\/staff_888001_lina\.svg$/),
+      img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.png$/),
       mobile: '13916682501',
       shopId: expect.any(String),
       shopName: '伊美荟（徐汇店）',

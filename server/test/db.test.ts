@@ -213,12 +213,23 @@ describe('seed', () => {
     expect(cs.some((c) => (c.mark_type as number) > 0)).toBe(true);
   });
 
-  it('gives face pictures with and without a date in the address, and none', () => {
-    const imgs = db.prepare('SELECT img FROM customers').pluck().all() as string[];
-    expect(imgs.some((i) => /\d{4}-\d{2}-\d{2}/.test(i))).toBe(true);
-    expect(imgs.some((i) => i !== '' && !/\d{4}-\d{2}-\d{2}/.test(i))).toBe(true);
+  it('stores every face as an upload is stored: a PNG under its day, so the card shows it too', () => {
+    const imgs = [
+      ...(db.prepare('SELECT img FROM customers').pluck().all() as string[]),
+      ...(db.prepare('SELECT img FROM staff').pluck().all() as string[]),
+    ];
     expect(imgs.some((i) => i === '')).toBe(true);
-    expect(imgs.every((i) => i === '' || i.startsWith('/uploads/'))).toBe(true);
+    for (const i of imgs.filter((x) => x !== '')) {
+      expect(i).toMatch(/^\/uploads\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.png$/);
+      const bytes = readFileSync(join(dataDir, i));
+      expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    }
+  });
+
+  it('gives men men’s faces and women women’s', () => {
+    const byImg = db.prepare("SELECT img, GROUP_CONCAT(DISTINCT gender) AS g FROM customers WHERE img <> '' GROUP BY img").all() as { img: string; g: string }[];
+    expect(byImg.every((r) => r.g === '0' || r.g === '1')).toBe(true);
+    expect(byImg.some((r) => r.g === '1')).toBe(true);
   });
 
   it('dates visits and joining relative to the seeding day, with sleeping customers long away', () => {
@@ -247,12 +258,72 @@ describe('seed', () => {
       ['edu', 'eduTypeList'], ['job_type', 'cusJobTypeList'], ['job_position_type', 'cusJobPositionTypeList'],
     ];
     for (const [column, list] of pairs) {
+      // A post (job_position_type) may be 0: none, for those without a workplace.
+      const none = column === 'job_position_type' ? `c.${column} <> 0 AND ` : '';
       const missing = db
-        .prepare(`SELECT COUNT(*) FROM customers c WHERE NOT EXISTS (SELECT 1 FROM dict_items d WHERE d.list_name = ? AND d.key = c.${column})`)
+        .prepare(`SELECT COUNT(*) FROM customers c WHERE ${none}NOT EXISTS (SELECT 1 FROM dict_items d WHERE d.list_name = ? AND d.key = c.${column})`)
         .pluck()
         .get(list);
       expect(missing, column).toBe(0);
     }
+  });
+
+  describe('reads like a real salon', () => {
+    const ageOf = (birthday: string) => TODAY.getFullYear() - Number(birthday.slice(0, 4));
+    const customers = () =>
+      db.prepare('SELECT id, name, mobile, gender, married, birthday, job_type AS jobType, job_position_type AS post, job_position AS position, com_name AS company, nick_name AS nick, level, last_consume_at AS last FROM customers').all() as {
+        id: number; name: string; mobile: string; gender: number; married: number; birthday: string; jobType: number; post: number; position: string; company: string; nick: string; level: number; last: string | null;
+      }[];
+
+    it.each<[string, (c: ReturnType<typeof customers>[number]) => boolean]>([
+      ['students are young and unmarried', (c) => c.jobType !== 9 || (ageOf(c.birthday) <= 24 && c.married === 1)],
+      ['the retired are 55 or older', (c) => c.jobType !== 10 || ageOf(c.birthday) >= 55],
+      ['housewives are married women', (c) => c.jobType !== 8 || (c.gender === 0 && c.married === 2)],
+      ['a workplace and a post go together', (c) => (c.company === '') === (c.post === 0) && (c.position === '') === (c.post === 0)],
+      ['nobody without a job has a workplace', (c) => ![8, 9, 10].includes(c.jobType) || c.company === ''],
+      ['"姐" names only women', (c) => !c.nick.endsWith('姐') || c.gender === 0],
+      ['only potential customers never had a treatment', (c) => c.last !== null || c.level === 6 || c.level === 101 || c.level === 102],
+    ])('%s', (_n, holds) => {
+      const bad = customers().filter((c) => !holds(c));
+      expect(bad.slice(0, 3)).toEqual([]);
+    });
+
+    it('no customer shares a name or a mobile with a staff member', () => {
+      const staff = db.prepare('SELECT name, mobile FROM staff').all() as { name: string; mobile: string }[];
+      const names = new Set(staff.map((s) => s.name));
+      const mobiles = new Set(staff.map((s) => s.mobile));
+      expect(customers().filter((c) => names.has(c.name) || mobiles.has(c.mobile))).toEqual([]);
+    });
+
+    it('families fit the customer: ages, relations and notes', () => {
+      const rows = db
+        .prepare(
+          `SELECT f.number_title AS rel, f.birth_day AS birth, f.description AS note, c.birthday, c.gender, c.married
+           FROM customer_family f JOIN customers c ON c.id = f.customer_id`,
+        )
+        .all() as { rel: number; birth: string; note: string; birthday: string; gender: number; married: number }[];
+      expect(rows.length).toBeGreaterThan(1000);
+      const bad = rows.filter((r) => {
+        const own = ageOf(r.birthday);
+        const age = r.birth === '' ? null : ageOf(r.birth);
+        if (r.birth !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(r.birth)) return true;
+        if (r.birth !== '' && r.birth > formatDate(TODAY)) return true;
+        if ([1, 6, 7].includes(r.rel) && !(r.gender === 0 && r.married === 2)) return true;
+        if ((r.rel === 2 || r.rel === 3) && (r.married === 1 || (age !== null && own - age < 22))) return true;
+        if ([4, 5, 6, 7].includes(r.rel) && age !== null && age - own < 20) return true;
+        if (r.note === '即将高考' && age !== null && age !== 18) return true;
+        if (r.note === '在读小学' && age !== null && (age < 6 || age > 11)) return true;
+        if (r.note.startsWith('已退休') && age !== null && age < 50) return true;
+        return false;
+      });
+      expect(bad.slice(0, 3)).toEqual([]);
+      // A husband at most, a father and a mother at most.
+      const twice = db
+        .prepare('SELECT COUNT(*) FROM (SELECT customer_id, number_title FROM customer_family WHERE number_title IN (1, 4, 5, 6, 7) GROUP BY customer_id, number_title HAVING COUNT(*) > 1)')
+        .pluck()
+        .get();
+      expect(twice).toBe(0);
+    });
   });
 
   it('leaves unread reminders for the demo user, some not yet due', () => {

@@ -208,10 +208,10 @@ describe('GetCustomerRestProjectConsumeMsg', () => {
     expect(await uses('1003')).toEqual([]);
   });
 
-  it('holds dates written with "-" and with "/", ratings of 0 and empty comments among the seeded records', () => {
+  it('holds seeded use times in one format, ratings of 0 and empty comments among the seeded records', () => {
     const times = s.db.prepare('SELECT consume_time FROM count_card_uses').pluck().all() as string[];
-    expect(times.some((t) => /^\d{4}-\d{2}-\d{2} /.test(t))).toBe(true);
-    expect(times.some((t) => /^\d{4}\/\d{1,2}\/\d{1,2} /.test(t))).toBe(true);
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.every((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t))).toBe(true);
     expect(s.db.prepare("SELECT COUNT(*) FROM count_card_uses WHERE satisfy1 = 0 AND satisfy_comment = ''").pluck().get()).toBeGreaterThan(0);
     expect(s.db.prepare("SELECT COUNT(*) FROM count_card_uses WHERE satisfy_comment <> ''").pluck().get()).toBeGreaterThan(0);
   });

@@ -1,10 +1,10 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
 import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
-import { faceSvg } from '../../lib/faces.ts';
+import { facePng } from '../../lib/faces.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
-import { writeUpload, type SeedContext, type SeedModule } from './context.ts';
+import { uploadName, writeUpload, type SeedContext, type SeedModule } from './context.ts';
 import { DEMO_STORE, DEMO_USER, RIGHTS, SECOND_STORE } from './core.ts';
 
 // Cards: the customers' stored-value cards (whose amounts make up each customer's balance)
@@ -84,10 +84,9 @@ function cardSvg(p: ProjectSeed, salonName: string): string {
 </svg>`;
 }
 
-/** A use's time as the store-ops interface holds it: some records "2026-03-05 14:20:00", others "2026/3/5 14:20:00". */
-function useTime(rng: Rng, d: Date): string {
-  if (rng.chance(0.5)) return formatDateTime(d);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${formatDateTime(d).slice(11)}`;
+/** A use's time as the store-ops interface holds what it booked itself: "2026-03-05 14:20:00". */
+function useTime(d: Date): string {
+  return formatDateTime(d);
 }
 
 interface Cus {
@@ -151,7 +150,7 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
       const score = () => (rated ? rng.weighted([[5, 5], [4, 4], [3, 2], [2, 1]] as const) : 0);
       insUse.run({
         cardId,
-        consumeTime: useTime(rng, at),
+        consumeTime: useTime(at),
         shopId: op1.shopId,
         op1: op1.id,
         op2: op2?.id ?? null,
@@ -217,7 +216,7 @@ export const cardsSeed: SeedModule = {
     db.prepare('INSERT INTO shops (id, salon_id, name, address, phone) VALUES (?, ?, ?, ?, ?)').run(
       HQ_SHOP_ID, demo, '伊美荟（总部）', '上海市徐汇区衡山路188号5楼', '021-64378800',
     );
-    const img = writeUpload(ctx, `${formatDate(ctx.today)}/staff_${DEMO_STORE}_${HQ_USER}.svg`, faceSvg(ctx.rng, { female: true }));
+    const img = writeUpload(ctx, `${formatDate(ctx.today)}/${uploadName(ctx.rng, 'png')}`, facePng(ctx.rng, { female: true }));
     const staffId = Number(
       db
         .prepare(

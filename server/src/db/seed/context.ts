@@ -21,11 +21,18 @@ export interface SeedModule {
   run(db: Db, ctx: SeedContext): void;
 }
 
+/** A file name as the upload service makes them: 24 hexadecimal digits and the type's ending. */
+export function uploadName(rng: Rng, ext: string): string {
+  let s = '';
+  for (let i = 0; i < 24; i++) s += rng.int(0, 15).toString(16);
+  return `${s}.${ext}`;
+}
+
 /**
  * Writes a file under `<dataDir>/uploads` and returns its root-relative address
  * ("/uploads/<relPath>"), which is what picture columns store.
  */
-export function writeUpload(ctx: SeedContext, relPath: string, content: string): string {
+export function writeUpload(ctx: SeedContext, relPath: string, content: string | Uint8Array): string {
   const file = join(ctx.dataDir, 'uploads', relPath);
   mkdirSync(join(file, '..'), { recursive: true });
   writeFileSync(file, content);

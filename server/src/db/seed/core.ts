@@ -1,8 +1,8 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
 import { formatDate, formatDateTime } from '../../lib/dates.ts';
-import { faceSvg } from '../../lib/faces.ts';
+import { facePng } from '../../lib/faces.ts';
 import type { StaffRight } from '../repos/staff.ts';
-import { writeUpload, type SeedModule } from './context.ts';
+import { uploadName, writeUpload, type SeedModule } from './context.ts';
 
 // Salons, shops, staff with their face pictures and rights, and the WeChat share account.
 
@@ -87,7 +87,8 @@ export const coreSeed: SeedModule = {
       const salonId = Number(insSalon.run(s.storeNumber, s.name, created).lastInsertRowid);
       const shopIds = s.shops.map((sh) => Number(insShop.run(salonId, sh.name, sh.address, sh.phone).lastInsertRowid));
       for (const st of s.staff) {
-        const img = writeUpload(ctx, `${faceDir}/staff_${s.storeNumber}_${st.userId}.svg`, faceSvg(ctx.rng, { female: true }));
+        // Stored like an upload: the day's folder and a generated name (the demo staff are women).
+        const img = writeUpload(ctx, `${faceDir}/${uploadName(ctx.rng, 'png')}`, facePng(ctx.rng, { female: true }));
         const staffId = Number(
           insStaff.run(salonId, shopIds[st.shop], st.userId, st.name, st.mobile, st.position, img, st.description, hashPassword(digest), created)
             .lastInsertRowid,

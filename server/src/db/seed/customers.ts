@@ -1,12 +1,12 @@
 import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
-import { faceSvg } from '../../lib/faces.ts';
+import { facePng } from '../../lib/faces.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
-import { writeUpload, type SeedContext, type SeedModule } from './context.ts';
-import { DEMO_STORE, SECOND_STORE } from './core.ts';
+import { uploadName, writeUpload, type SeedContext, type SeedModule } from './context.ts';
+import { DEMO_STORE, SALONS, SECOND_STORE } from './core.ts';
 import { KEY_LIST_DATA } from './dictionaryData.ts';
-import { address, COMPANIES, HOBBIES, JOB_POSITIONS, mobileNumber, personName, TABOOS } from './names.ts';
+import { address, HOBBIES, mobileNumber, personName, TABOOS, workplace } from './names.ts';
 
 // Customers of both salons, owned by staff and spread over every level (1..6, sleeping, new).
 
@@ -69,23 +69,38 @@ interface FacePool {
   male: string[];
 }
 
-function writeFacePools(ctx: SeedContext): { dated: FacePool; undated: FacePool } {
-  const dated: FacePool = { female: [], male: [] };
-  const undated: FacePool = { female: [], male: [] };
-  for (const daysAgo of [2, 35, 180]) {
+/** Face pictures stored as uploads are: under the upload day's folder, with a generated name. */
+function writeFacePool(ctx: SeedContext): FacePool {
+  const pool: FacePool = { female: [], male: [] };
+  for (const daysAgo of [2, 35, 180, 420]) {
     const dir = formatDate(addDays(ctx.today, -daysAgo));
-    for (let i = 1; i <= 10; i++) {
+    for (let i = 1; i <= 12; i++) {
       const female = i <= 8;
-      const path = writeUpload(ctx, `${dir}/cus_face_${String(i).padStart(2, '0')}.svg`, faceSvg(ctx.rng, { female }));
-      (female ? dated.female : dated.male).push(path);
+      const path = writeUpload(ctx, `${dir}/${uploadName(ctx.rng, 'png')}`, facePng(ctx.rng, { female }));
+      (female ? pool.female : pool.male).push(path);
     }
   }
-  for (let i = 1; i <= 10; i++) {
-    const female = i <= 8;
-    const path = writeUpload(ctx, `faces/cus_face_${String(i).padStart(2, '0')}.svg`, faceSvg(ctx.rng, { female }));
-    (female ? undated.female : undated.male).push(path);
+  return pool;
+}
+
+/** The staff's names: a customer never shares one, so nobody reads as both. */
+const STAFF_NAMES = new Set(SALONS.flatMap((s) => s.staff.map((st) => st.name)).concat(['何倩']));
+function customerName(rng: Rng, female: boolean): string {
+  for (;;) {
+    const n = personName(rng, female);
+    if (!STAFF_NAMES.has(n)) return n;
   }
-  return { dated, undated };
+}
+
+/**
+ * The customer's occupation (a `cusJobTypeList` key) as her age and family suggest: students
+ * are young and unmarried, housewives married women, the retired over 50.
+ */
+export function jobTypeFor(rng: Rng, age: number, female: boolean, married: number): number {
+  if (age <= 24 && married === 1 && rng.chance(0.45)) return 9;
+  if (age >= 55 && rng.chance(age >= 60 ? 0.85 : 0.5)) return 10;
+  if (female && married === 2 && age >= 28 && rng.chance(0.12)) return 8;
+  return rng.weighted([[1, 30], [2, 8], [3, 10], [4, 10], [5, 16], [6, 12], [7, 10]] as const);
 }
 
 const INSERT_SQL = `INSERT INTO customers (
@@ -110,7 +125,7 @@ function seedSalonCustomers(
   count: number,
   owners: [string, number][],
   cardPrefix: string,
-  faces: { dated: FacePool; undated: FacePool },
+  faces: FacePool,
   mobiles: Set<string>,
 ): void {
   const { rng, today } = ctx;
@@ -131,7 +146,7 @@ function seedSalonCustomers(
   slots.forEach((slot, i) => {
     const { level } = slot;
     const female = rng.chance(0.92);
-    const name = personName(rng, female);
+    const name = customerName(rng, female);
     const age = rng.int(22, 62);
     const bMonth = rng.int(1, 12);
     const bDay = rng.int(1, 28);
@@ -141,7 +156,8 @@ function seedSalonCustomers(
     let lastDaysAgo: number | null;
     if (level === LEVEL_SLEEPING) lastDaysAgo = rng.int(100, Math.min(540, joinedDaysAgo - 10));
     else if (level === LEVEL_NEW) lastDaysAgo = rng.chance(0.45) ? null : rng.int(1, Math.min(30, joinedDaysAgo));
-    else lastDaysAgo = rng.chance(0.04) ? null : rng.int(1, 90);
+    // Only a potential customer (6) may never have had a treatment.
+    else lastDaysAgo = level === 6 && rng.chance(0.3) ? null : rng.int(1, 90);
     const joined = atTime(rng, addDays(today, -joinedDaysAgo));
 
     const [tLow, tHigh] = FEELING[level]!;
@@ -149,13 +165,12 @@ function seedSalonCustomers(
     const [bLow, bHigh] = BALANCE_YUAN[level]!;
     const balanceFen = level >= 5 && rng.chance(0.12) ? 0 : rng.int(bLow * 10, bHigh * 10) * 10;
 
-    const imgKind = rng.weighted([['dated', 40], ['undated', 35], ['none', 25]] as const);
-    const img = imgKind === 'none' ? '' : rng.pick(faces[imgKind][female ? 'female' : 'male']);
+    const img = rng.chance(0.7) ? rng.pick(faces[female ? 'female' : 'male']) : '';
 
     const markType = rng.chance(0.15) ? rng.weighted([[1, 5], [2, 3], [3, 2]] as const) : 0;
     const married = age < 26 ? (rng.chance(0.85) ? 1 : 2) : rng.weighted([[1, 20], [2, 72], [3, 8]] as const);
-    const jobType = age >= 56 ? 10 : rng.int(1, 9);
-    const hasCompany = jobType <= 7 && rng.chance(0.6);
+    const jobType = jobTypeFor(rng, age, female, married);
+    const work = jobType <= 7 && rng.chance(0.75) ? workplace(rng, jobType, age) : null;
     const newType = rng.int(1, 6);
 
     insert.run({
@@ -163,7 +178,7 @@ function seedSalonCustomers(
       shopId: slot.shopId,
       ownerId: slot.ownerId,
       name,
-      nickName: rng.chance(0.2) ? `${name.slice(-1)}姐` : '',
+      nickName: female && rng.chance(0.2) ? (age >= 35 ? `${name.slice(-1)}姐` : `小${name.slice(-1)}`) : '',
       mobile: mobileNumber(rng, mobiles),
       phone: rng.chance(0.3) ? `021-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}` : '',
       email: rng.chance(0.3) ? `${rng.int(10000, 99999)}${rng.int(1000, 99999)}@qq.com` : '',
@@ -186,21 +201,24 @@ function seedSalonCustomers(
       constellation: constellationOf(bMonth, bDay),
       bloodType: rng.weighted([[1, 28], [2, 24], [3, 9], [4, 34], [5, 5]] as const),
       married,
-      edu: rng.weighted([[1, 4], [2, 14], [3, 30], [4, 40], [5, 10], [6, 2]] as const),
+      edu: jobType === 3 || jobType === 4 || jobType === 7
+        ? rng.weighted([[3, 20], [4, 60], [5, 18], [6, 2]] as const)
+        : rng.weighted([[1, 4], [2, 14], [3, 30], [4, 40], [5, 10], [6, 2]] as const),
       jobType,
-      jobPositionType: jobType >= 8 ? 1 : rng.weighted([[1, 40], [2, 25], [3, 20], [4, 10], [5, 5]] as const),
+      // 0: no post (students, the retired, housewives, the self-employed without a firm)
+      jobPositionType: work ? work.positionType : 0,
       job: jobTypes[jobType - 1]![1],
-      jobPosition: hasCompany ? rng.pick(JOB_POSITIONS) : '',
+      jobPosition: work ? work.position : '',
       hobbies: rng.chance(0.7) ? [...new Set([rng.pick(HOBBIES), rng.pick(HOBBIES)])].join('、') : '',
       taboo: rng.chance(0.2) ? rng.pick(TABOOS) : '',
       mensDate: female && age < 50 && rng.chance(0.6) ? formatDate(addDays(today, -rng.int(0, 27))) : '',
       weddingDate: married === 2 && rng.chance(0.5)
         ? formatDate(new Date(today.getFullYear() - rng.int(1, Math.max(1, age - 23)), rng.int(0, 11), rng.int(1, 28)))
         : '',
-      comName: hasCompany ? rng.pick(COMPANIES) : '',
-      comPhone: hasCompany ? `021-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}` : '',
+      comName: work ? work.company : '',
+      comPhone: work ? `021-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}` : '',
       // 朋友介绍 and 老客转介绍 name who brought the customer in
-      introducer: newType === 1 || newType === 5 ? personName(rng, true) : '',
+      introducer: newType === 1 || newType === 5 ? customerName(rng, true) : '',
       createdAt: formatDateTime(joined),
     });
   });
@@ -209,8 +227,9 @@ function seedSalonCustomers(
 export const customersSeed: SeedModule = {
   name: 'customers',
   run(db, ctx) {
-    const faces = writeFacePools(ctx);
-    const mobiles = new Set<string>();
+    const faces = writeFacePool(ctx);
+    // Nobody shares a mobile, staff included: a number names one person.
+    const mobiles = new Set<string>(SALONS.flatMap((s) => s.staff.map((st) => st.mobile)));
     seedSalonCustomers(db, ctx, DEMO_STORE, ctx.customerCount, DEMO_OWNERS, 'YMH', faces, mobiles);
     seedSalonCustomers(db, ctx, SECOND_STORE, SECOND_SALON_CUSTOMERS, [['zhangyun', 1]], 'YRM', faces, mobiles);
   },

@@ -64,8 +64,28 @@ export function address(rng: Rng): string {
 
 export const HOBBIES = ['瑜伽', '旅游', '烘焙', '逛街', '阅读', '插花', '摄影', '游泳', '追剧', '健身', '茶艺', '跳舞'];
 export const TABOOS = ['对酒精过敏', '对芒果过敏', '孕期', '不喜欢精油香味', '皮肤易敏感，忌刺激性产品', '怕冷'];
-export const COMPANIES = [
-  '上海浦江贸易有限公司', '华瑞信息科技有限公司', '徐汇区第一中心小学', '上海东方医院',
-  '恒丰银行上海分行', '美嘉广告传媒有限公司', '静安区行政服务中心', '锦程国际物流有限公司',
-];
-export const JOB_POSITIONS = ['职员', '主管', '经理', '总监', '总经理', '教师', '护士长', '会计'];
+
+// Workplaces by occupation (cusJobTypeList keys 1–7), each with its positions and their level
+// (cusJobPositionTypeList: 1 普通员工 … 5 企业主).
+const WORKPLACES: Record<number, { companies: string[]; positions: [string, number][] }> = {
+  1: {
+    companies: ['上海浦江贸易有限公司', '华瑞信息科技有限公司', '美嘉广告传媒有限公司', '锦程国际物流有限公司', '上海悦达电子有限公司'],
+    positions: [['职员', 1], ['行政专员', 1], ['主管', 2], ['部门经理', 3], ['总监', 4]],
+  },
+  2: { companies: ['静安区行政服务中心', '徐汇区税务局', '长宁区教育局'], positions: [['科员', 1], ['副科长', 2], ['科长', 3]] },
+  3: { companies: ['徐汇区第一中心小学', '上海市第二中学', '长宁实验幼儿园'], positions: [['教师', 1], ['年级组长', 2], ['教导主任', 3]] },
+  4: { companies: ['上海东方医院', '徐汇区中心医院', '瑞安口腔门诊部'], positions: [['护士', 1], ['医生', 1], ['护士长', 2], ['科室主任', 3]] },
+  5: { companies: ['丽影服装店', '晨曦花艺工作室', '味道小馆', '佳美烘焙坊'], positions: [['店主', 5]] },
+  6: { companies: [], positions: [] },
+  7: { companies: ['恒丰银行上海分行', '招商证券徐汇营业部', '平安保险上海分公司'], positions: [['柜员', 1], ['客户经理', 1], ['理财经理', 2], ['支行行长', 4]] },
+};
+
+/** Where a customer of this occupation and age works; none for the self-employed (6). */
+export function workplace(rng: Rng, jobType: number, age: number): { company: string; position: string; positionType: number } | null {
+  const w = WORKPLACES[jobType];
+  if (!w || w.companies.length === 0) return null;
+  // The young start at the bottom; the higher posts go to those with years behind them.
+  const open = w.positions.filter(([, level]) => level === 5 || level <= (age < 30 ? 1 : age < 38 ? 3 : 4));
+  const [position, positionType] = rng.pick(open.length ? open : w.positions);
+  return { company: rng.pick(w.companies), position, positionType };
+}

@@ -9,9 +9,9 @@ import { DEMO_STORE, DEMO_USER } from './core.ts';
 // pinyin initials collide (张丽, 赵琳, 曾玲 all give ZL) and names that differ only by a surname
 // read as a surname (单芳 is SF, not DF; 解晓雯 is XXW, not JXW), mobiles whose last four digits
 // repeat across customers, and dictionary values and property answers cycled so that every option
-// of the small lists has at least one customer (the star sign stays the one of the birthday).
-// They are customers the customers module already seeded, renamed: the salon keeps the
-// configured number of customers.
+// of the small lists that do not depend on age or family has at least one customer. They are
+// customers the customers module already seeded, renamed, women with women's names and men with
+// men's: their face, age, family and occupation stay as they were, so they still fit each other.
 
 /** [name, male], in the order given to the chosen customers (by id). */
 export const SEARCH_CUSTOMERS: readonly (readonly [string, boolean])[] = [
@@ -19,7 +19,7 @@ export const SEARCH_CUSTOMERS: readonly (readonly [string, boolean])[] = [
   ['单芳', false], ['沈芳', false], ['丁芳', false], ['邓菲', false], ['单强', true],
   ['解晓雯', false], ['谢晓雯', false], ['蒋晓雯', false],
   ['仇敏', false], ['曹敏', false], ['区欣怡', false], ['欧欣怡', false], ['秦欣怡', false],
-  ['查静', false], ['陈静', false], ['欧阳娜', false], ['王一娜', false], ['曾志', true],
+  ['查静', false], ['程静', false], ['欧阳娜', false], ['王一娜', false], ['曾志', true],
 ];
 
 /** Last four digits shared by several customers, by position in SEARCH_CUSTOMERS. */
@@ -48,10 +48,18 @@ export const searchSeed: SeedModule = {
     // visits and dates they were seeded with stay, so every list keeps its rules). The showcase
     // customer of the count cards keeps its record.
     const showcase = showcaseCustomerId(db);
-    const ofLevel = db.prepare('SELECT id FROM customers WHERE owner_staff_id = ? AND level = ? AND id <> ? ORDER BY id LIMIT 3').pluck();
+    const ofLevel = db.prepare('SELECT id FROM customers WHERE owner_staff_id = ? AND level = ? AND gender = 0 AND id <> ? ORDER BY id LIMIT 3').pluck();
+    const women: number[] = [];
+    for (const level of LEVELS) women.push(...(ofLevel.all(owner.id, level, showcase ?? 0) as number[]));
+    women.sort((a, b) => a - b);
+    const men = db.prepare('SELECT id FROM customers WHERE owner_staff_id = ? AND gender = 1 AND id <> ? ORDER BY id').pluck().all(owner.id, showcase ?? 0) as number[];
+    // Each name goes to the next customer of its sex.
     const picked: number[] = [];
-    for (const level of LEVELS) picked.push(...(ofLevel.all(owner.id, level, showcase ?? 0) as number[]));
-    picked.sort((a, b) => a - b);
+    for (const [, male] of SEARCH_CUSTOMERS) {
+      const id = (male ? men : women).shift();
+      if (id === undefined) break;
+      picked.push(id);
+    }
 
     const taken = db.prepare('SELECT 1 FROM customers WHERE salon_id = ? AND mobile = ?').pluck();
     const tailOf = new Map<number, string>();
@@ -65,10 +73,8 @@ export const searchSeed: SeedModule = {
     };
 
     const update = db.prepare(
-      `UPDATE customers SET name = @name, card_name = @name, mobile = @mobile, gender = @gender, new_type = @newType,
-         native_place = @nativePlace, personally_type = @personallyType,
-         blood_type = @bloodType, married = @married, edu = @edu, job_type = @jobType,
-         job_position_type = @jobPositionType
+      `UPDATE customers SET name = @name, card_name = @name, nick_name = '', mobile = @mobile, new_type = @newType,
+         native_place = @nativePlace, personally_type = @personallyType, blood_type = @bloodType
        WHERE id = @id`,
     );
     const forget = db.prepare('DELETE FROM customer_properties WHERE customer_id = ? AND group_id = ?');
@@ -79,21 +85,16 @@ export const searchSeed: SeedModule = {
     const groups = [...dict.groupList('srvList'), ...dict.groupList('bodyList')].filter((g) => g.type !== 0 && g.dicList.length > 0);
     const at = formatDateTime(ctx.today);
 
-    picked.slice(0, SEARCH_CUSTOMERS.length).forEach((id, i) => {
-      const [name, male] = SEARCH_CUSTOMERS[i]!;
+    picked.forEach((id, i) => {
+      const [name] = SEARCH_CUSTOMERS[i]!;
       update.run({
         id,
         name,
         mobile: mobileFor(i),
-        gender: male ? 1 : 0,
         newType: (i % 6) + 1,
         nativePlace: (i % 34) + 1,
         personallyType: (i % 6) + 1,
         bloodType: (i % 5) + 1,
-        married: (i % 3) + 1,
-        edu: (i % 6) + 1,
-        jobType: (i % 10) + 1,
-        jobPositionType: (i % 5) + 1,
       });
       groups.forEach((g, k) => {
         forget.run(id, g.id);
