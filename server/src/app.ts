@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +20,7 @@ import { STORE_OPS } from './storeops/ops/index.ts';
 import { storeOpsPlugin } from './storeops/index.ts';
 import type { StoreOp } from './storeops/registry.ts';
 import { frameworkFailure, installFailureHandlers } from './web/errors.ts';
+import { installCompression, registerClient } from './web/clientFiles.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { hostPolicy } from './web/hosts.ts';
 import { clientFailure } from './web/httpRefusals.ts';
@@ -79,6 +80,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const publicOrigin = opts.publicUrl ? [new URL(opts.publicUrl).origin] : [];
   installSecurityHeaders(app, { serverOrigins: [...publicOrigin, ...(opts.cspOrigins ?? [])] });
 
+  await installCompression(app);
+
   // API replies must never come from an HTTP cache; static files set their own header.
   app.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
@@ -112,14 +115,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     setHeaders: uploadFileHeaders,
   });
 
-  if (opts.clientDist && existsSync(join(opts.clientDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.clientDist,
-      prefix: '/',
-      index: 'index.html',
-      list: false,
-      decorateReply: false,
-    });
-  }
+  // Compressed copies by Accept-Encoding; hashed files cached for good (web/clientFiles.ts).
+  await registerClient(app, opts.clientDist);
   return app;
 }
