@@ -1,7 +1,6 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
 import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
 import { facePng } from '../../lib/faces.ts';
-import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
 import { uploadName, writeUpload, type SeedContext, type SeedModule } from './context.ts';
