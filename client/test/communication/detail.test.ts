@@ -218,8 +218,14 @@ describe('pictures and voice clips', () => {
   it.each([
     ['拍照', 0, 'camera'],
     ['图片', 1, 'album'],
-  ])('"%s" (entry %i) takes a picture, uploads it and adds it as a picture entry with its stored path', async (label, _i, _source) => {
+  ])('"%s" (entry %i) takes a picture, uploads it and adds it as a picture entry with its stored path', async (label, _i, source) => {
     const up = uploadServer(fp);
+    const sources: string[] = [];
+    const take = fp.camera.take.bind(fp.camera);
+    fp.camera.take = (s, accept) => {
+      sources.push(s);
+      return take(s, accept);
+    };
     fp.on(act('addCusCommunicateDetail'), () => crmOk(''));
     fp.camera.next = { file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' }), name: 'IMG_0001.png' };
     await open();
@@ -228,6 +234,7 @@ describe('pictures and voice clips', () => {
     expect(qa('[role="menuitem"]').map((b) => b.textContent!.trim())).toEqual(['拍照', '图片']);
     qa('[role="menuitem"]').find((b) => b.textContent!.trim() === label)!.click();
     await waitFor(() => detailLoads() === 2);
+    expect(sources).toEqual([source]);
     expect(up.sent).toHaveLength(1);
     expect(up.sent[0]!.q('FileHead')).toBe('C010');
     expect(up.sent[0]!.q('FileType')).toBe('png');
