@@ -341,7 +341,7 @@ export const consumptionActions = defineActions('consumeService', {
     const rows =
       params.sort === '0'
         ? repo.managedByTime(staff.id, params.start)
-        : sortManaged(repo.managedAll(staff.id), params.sort as '1' | '2').slice(params.start, params.start + PAGE_SIZE);
+        : sortManaged(repo.managedAll(staff.id, params.sort === '2'), params.sort as '1' | '2').slice(params.start, params.start + PAGE_SIZE);
     return { list: rows.map((r) => managedEntry(r, repo.lines(r.id), url)) };
   }),
 

@@ -136,6 +136,11 @@ export const consumptionRepo = repo((db) => {
      WHERE r.staff_id = ?`;
   const managedByTime = db.prepare(`${MANAGED} ORDER BY r.consume_time DESC, r.id DESC LIMIT ? OFFSET ?`);
   const managedAll = db.prepare(MANAGED);
+  // The customer order needs no item names.
+  const managedNames = db.prepare(
+    `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime, NULL AS projectName, NULL AS productName
+     FROM consume_records r JOIN customers c ON c.id = r.customer_id WHERE r.staff_id = ?`,
+  );
   const projects = db.prepare(
     `SELECT id, type, name, price_fen AS priceFen FROM projects
      WHERE salon_id = ? AND type > 0 AND price_fen > 0 AND (? = 0 OR type = ?) ORDER BY type, code, id`,
@@ -189,8 +194,8 @@ export const consumptionRepo = repo((db) => {
 
     /** The staff member's records by time, newest first. */
     managedByTime: (staffId: number, start: number) => managedByTime.all(staffId, PAGE_SIZE, start) as ManagedRow[],
-    /** Every record of the staff member, unordered (the other sort orders sort by name in code). */
-    managedAll: (staffId: number) => managedAll.all(staffId) as ManagedRow[],
+    /** Every record of the staff member, unordered (the other sort orders sort by name in code); item names only when asked. */
+    managedAll: (staffId: number, withItems = true) => (withItems ? managedAll : managedNames).all(staffId) as ManagedRow[],
     /** Lines of several records at once, in each record's stable order. */
     linesOf(recordIds: number[]): LineRow[] {
       return recordIds.flatMap((id) => lines.all(id) as LineRow[]);
