@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullEdge } from '@/core/framework/components';
 import { LocalStore } from '@/core/store';
-import { crmOk, installFakePlatform, type FakePlatform, type SentRequest } from '../support/fakePlatform';
-import { mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
+import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform, type SentRequest } from '../support/fakePlatform';
+import { mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, sentOf, signedIn } from './fixtures';
 import type { VueWrapper } from '@vue/test-utils';
 
@@ -127,8 +127,10 @@ describe('sleeplist', () => {
     await waitFor(() => rowNames('sleeplist').length === 20);
     expect(document.querySelector('[data-win="sleeplist"] .van-nav-bar__title')!.textContent).toBe('睡眠客户');
     await pull(w, 'sleeplist');
+    await pull(w, 'sleeplist');
     expect(rowNames('sleeplist')).toHaveLength(20);
-    expect(starts('getSleepCusList')).toEqual(['0', '20']);
+    // The page at 20 was not rendered, so the counter stayed: the next pull asks for 20 again.
+    expect(starts('getSleepCusList')).toEqual(['0', '20', '20']);
   });
 
   it('a count beyond the rows sent still renders (and advances) the page', async () => {
@@ -168,5 +170,39 @@ describe('customer (new customers)', () => {
     await pull(w, 'customer');
     expect(starts('getNewCusList')).toEqual(['0', '20', '40']);
     expect(rowNames('customer')).toEqual(['陈晨']);
+  });
+});
+
+describe('a first page that never came', () => {
+  beforeEach(() => signedIn({ level: '5' }));
+  const failedState = (win: string) => document.querySelector(`[data-win="${win}"] .qv-state-failed`);
+  const retry = (win: string) => [...document.querySelectorAll<HTMLButtonElement>(`[data-win="${win}"] button`)].find((b) => b.textContent === '重试');
+
+  it.each([
+    ['userlist', 'getCusListByLevel', 'a network failure', () => NETWORK_DOWN, '网络连接失败，请稍后重试'],
+    ['sleeplist', 'getSleepCusList', 'a refusal', () => crmRefused('系统繁忙'), '系统繁忙'],
+    ['customer', 'getNewCusList', 'a network failure', () => NETWORK_DOWN, '网络连接失败，请稍后重试'],
+  ] as const)('%s after %s: "加载失败" with "重试" under the toast, which asks for page 1 again', async (win, action, _n, answer, shown) => {
+    let fail = true;
+    fp.on(act(action), (r) => (fail ? answer() : pages(25, () => ({ count: 25 }))(r)));
+    await mountApp(win);
+    await waitFor(() => !!failedState(win));
+    expect(failedState(win)!.textContent).toContain('加载失败');
+    expect(toastText()).toBe(shown);
+    fail = false;
+    retry(win)!.click();
+    await waitFor(() => rowNames(win).length === 20);
+    expect(failedState(win)).toBeNull();
+    expect(starts(action)).toEqual(['0', '0']);
+  });
+
+  it('a later page that fails keeps the rows and offers no retry', async () => {
+    let n = 0;
+    fp.on(act('getCusListByLevel'), (r) => (n++ === 0 ? pages(45)(r) : NETWORK_DOWN));
+    const w = await mountApp('userlist');
+    await waitFor(() => rowNames('userlist').length === 20);
+    await pull(w, 'userlist');
+    expect(rowNames('userlist')).toHaveLength(20);
+    expect(failedState('userlist')).toBeNull();
   });
 });

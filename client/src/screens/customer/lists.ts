@@ -1,9 +1,9 @@
 // The three customer lists: a page of 20 at offset (page − 1) × 20, the first page replacing the
 // rows and later ones appended, more loaded only by a pull at the bottom edge. Each list has its
 // own rule for an empty page. The filter's results page the same way.
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { K, store } from '@/core/store';
-import { closeToast, ios_bounce, loadingToast, openWin, pageStart, progressToast, toast, type ListRow, type ViewHandle } from '@/core/framework';
+import { closeToast, ios_bounce, loadingToast, openWin, pageStart, progressToast, toast, type ListRow, type LoadPhase, type ViewHandle } from '@/core/framework';
 import { customerRow, entriesOf, newCustomerRow, type CustomerEntry, type NewCustomerEntry } from './rows';
 import { pageCondition } from './condition';
 
@@ -81,6 +81,8 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
   const loaded = ref(false);
   /** the first page never came (a failure or a refusal): the screen offers to try again */
   const failed = ref(false);
+  /** What the list's frame (LoadFrame) shows: loading until the first page, then its rows or nothing; failed offers "重试" (`open`). */
+  const phase = computed<LoadPhase>(() => (failed.value ? 'failed' : !loaded.value ? 'loading' : rows.value.length ? 'ready' : 'empty'));
 
   function done() {
     closeToast();
@@ -134,5 +136,5 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
     openWin('userinfo', { reload: true });
   }
 
-  return { rows, page, loaded, failed, open, more, tap };
+  return { rows, page, loaded, failed, phase, open, more, tap };
 }
