@@ -11,6 +11,7 @@ import { benchSearch } from '../bench/search.mjs';
 import { benchLighthouse } from '../bench/lighthouse.mjs';
 
 const PARTS = { load: benchLoad, signin: benchSignIn, search: benchSearch, lighthouse: benchLighthouse };
+PARTS.reports = (await import('../bench/reports.mjs')).benchReports;
 const asked = process.argv.slice(2).filter((a) => a in PARTS);
 const parts = asked.length ? asked : Object.keys(PARTS);
 

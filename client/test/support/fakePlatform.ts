@@ -1,6 +1,6 @@
 // A platform for tests: memory storage, a credential store, and an HTTP fake that records
 // every request and answers from handlers given per test.
-import type { HttpRequest, HttpResult, Platform, PickedFile, QrScanOutcome, QrScanner, VoiceRecorder, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
+import type { ChartSpec, ChartView, HttpRequest, HttpResult, Platform, PickedFile, QrScanOutcome, QrScanner, VoiceRecorder, WeChat, WeChatLink, WeChatShareOutcome } from '@/core/platform';
 import { setPlatform } from '@/core/platform';
 
 export interface SentRequest extends HttpRequest {
@@ -80,6 +80,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   wechat: FakeWeChat;
   qr: FakeQr;
+  charts: FakeCharts;
 }
 
 /** The QR scanner: camera scans as a test feeds them, and the album's next answer. */
@@ -209,6 +210,27 @@ function fakeWeChat(): FakeWeChat {
   return wc;
 }
 
+/** The charts: every view created, with the specs it drew and whether it was disposed. */
+export interface FakeCharts {
+  create(el: HTMLElement, opts: { devicePixels: boolean }): ChartView;
+  views: { el: HTMLElement; devicePixels: boolean; specs: ChartSpec[]; disposed: boolean }[];
+}
+
+function fakeCharts(): FakeCharts {
+  const c: FakeCharts = {
+    views: [],
+    create(el, opts) {
+      const v = { el, devicePixels: opts.devicePixels, specs: [] as ChartSpec[], disposed: false };
+      c.views.push(v);
+      return {
+        draw: async (spec) => void v.specs.push(spec),
+        dispose: () => void (v.disposed = true),
+      };
+    },
+  };
+  return c;
+}
+
 /** The image browser: every opening, in order. */
 export interface FakeImages {
   show(urls: string[], start: number): void;
@@ -322,6 +344,8 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
         return fp.camera.next ?? { error: 'error' };
       },
     },
+    charts: fakeCharts(),
+    loadCharts: async () => fp.charts,
     images: fakeImages(),
     audio: fakeAudio(),
     recorder: fakeRecorder(),

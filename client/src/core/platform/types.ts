@@ -123,6 +123,23 @@ export interface VoiceRecorder {
   cancel(): void;
 }
 
+/** What a chart shows: a labelled pie, or a titled bar chart over categories. */
+export type ChartSpec =
+  | { kind: 'pie'; slices: { label: string; value: number }[]; labelSize: number }
+  | { kind: 'bar'; title: string; titleSize: number; categories: string[]; values: number[]; labelSize: number };
+
+/** A chart drawn into an element; it follows the element's size until disposed. */
+export interface ChartView {
+  /** Draws (or redraws) the chart; resolves once it is fully drawn. */
+  draw(spec: ChartSpec): Promise<void>;
+  dispose(): void;
+}
+
+export interface Charts {
+  /** `devicePixels`: the sizes of the specs are device pixels (Android), not CSS pixels. */
+  create(el: HTMLElement, opts: { devicePixels: boolean }): ChartView;
+}
+
 export interface Platform {
   storage: TextStorage;
   credentials: CredentialStore;
@@ -135,6 +152,8 @@ export interface Platform {
   recorder: VoiceRecorder;
   /** Loaded on demand: the pinyin tables are large. */
   loadPinyin(): Promise<Pinyin>;
+  /** Loaded on demand by the report screens: the chart library is large. */
+  loadCharts(): Promise<Charts>;
   wechat: WeChat;
   qr: QrScanner;
 }

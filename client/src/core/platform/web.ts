@@ -29,6 +29,7 @@ export function webPlatform(): Platform {
       const { pinyinInitials } = await import('./pinyin');
       return { initials: pinyinInitials };
     },
+    loadCharts: async () => (await import('./charts')).echartsCharts,
     wechat: webWeChat,
     qr: lazyQrScanner(() => import('./qr').then((m) => m.webQrScanner)),
   };
