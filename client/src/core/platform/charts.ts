@@ -11,7 +11,7 @@ use([PieChart, BarChart, TitleComponent, GridComponent, CanvasRenderer]);
 
 const PALETTE = ['#e0628f', '#f5a04d', '#5b8ff9', '#5ad8a6', '#9270ca', '#6dc8ec', '#ff9d4d'];
 
-/** The ECharts option of a spec; `px` turns the spec's sizes into CSS pixels. */
+/** The ECharts option of a chart; `px` turns its sizes into CSS pixels. */
 export function chartOption(spec: ChartSpec, px: (size: number) => number = (n) => n): EChartsCoreOption {
   if (spec.kind === 'pie') {
     return {
