@@ -52,6 +52,13 @@ test.describe('reminders', () => {
     await expect(reserve.getByText('房间：未指定').first()).toBeVisible();
     await expect(reserve.locator('.qv-reserve-when span').nth(1)).toHaveText(/^\d{2}:\d{2}$/);
 
+    // The back key closes the open drop-down first, leaving the centre open.
+    await notice.locator('.qv-title-drop').click();
+    await expect(notice.getByRole('menuitem', { name: '7日未读' })).toBeVisible();
+    await page.goBack();
+    await expect(notice.getByRole('menuitem', { name: '7日未读' })).toBeHidden();
+    await expect(notice.locator('.qv-title-drop')).toHaveText('今日提醒');
+
     // Collapse the reservations, then switch to the unread reminders of the week: all expanded again.
     await reserve.locator('.qv-notice-toggle').click();
     await expect(reserve.locator('.qv-reserve').first()).toBeHidden();
