@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compressedCopies } from './build/compressedCopies';
 import { firstPaint } from './build/firstPaint';
+import { pinyinInitialsTables } from './build/pinyinInitials';
 
 // Build settings are read from the environment at build time. Unset URLs stay empty
 // and the client falls back to the reference servers' paths on its own origin.
@@ -23,8 +24,9 @@ for (const name of SETTINGS) {
 }
 
 export default defineConfig(({ command }) => ({
-  // The first paint from index.html itself; brotli and gzip copies of every built file.
-  plugins: [vue(), firstPaint({ define }), compressedCopies()],
+  // The first paint from index.html itself; brotli and gzip copies of every built file; the
+  // tables of pinyin initials.
+  plugins: [vue(), firstPaint({ define }), compressedCopies(), pinyinInitialsTables()],
   // The build leaves out Vue's options API: every component is written with `setup`.
   define: command === 'build' ? { ...define, __VUE_OPTIONS_API__: 'false' } : define,
   base: './',

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { pinyinInitials, pinyinInitialsInFull } from '@/core/platform/pinyin';
+import { pinyin } from 'pinyin-pro';
+import { pinyinInitials } from '@/core/platform/pinyin';
 
-// The first-letter conversion that the keyword search indexes whole salon lists with: a
-// shortcut per character for the characters whose readings share one initial, the full
-// conversion (words and surname readings) for every other name. Both must agree.
+// The first-letter conversion that the keyword search indexes whole salon lists with: tables made
+// at build time (a letter per character, the surname readings, the two-character surnames). They
+// must agree with the full conversion of the pinyin library they are made from (words and
+// surname readings), which the app no longer ships.
+const pinyinInitialsInFull = (name: string): string =>
+  name ? pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' }).join('').toUpperCase() : '';
 
 describe('first-letter conversion', () => {
   it.each([

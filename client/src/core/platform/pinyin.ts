@@ -1,40 +1,36 @@
-import { pinyin } from 'pinyin-pro';
+// Pinyin initials of names from tables made at build time (build/pinyinInitials.ts): one letter
+// per character, the surname readings that begin with another letter (曾 Z, 单 S, 解 X, 仇 Q,
+// 区 O …) and the two-character surnames (欧阳, 长孙, 尉迟 …). A lookup per character: a whole
+// salon list is converted in a few milliseconds.
+import { COMPOUNDS, FIRST_CODE, LETTERS, NO_LETTER, SURNAMES } from 'virtual:qv-initials';
 
-const readAsName = (name: string): string =>
-  pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' }).join('').toUpperCase();
+const surnameLetter = new Map<string, string>();
+for (let i = 0; i + 1 < SURNAMES.length; i += 2) surnameLetter.set(SURNAMES[i]!, SURNAMES[i + 1]!);
+const compoundLetters = new Map<string, string>();
+for (let i = 0; i + 3 < COMPOUNDS.length; i += 4) compoundLetters.set(COMPOUNDS.slice(i, i + 2), COMPOUNDS.slice(i + 2, i + 4));
 
-// Most characters have readings that all begin with the same letter: their initial cannot
-// depend on the words around them or on a surname reading, so it is looked up once per
-// character. null marks the others (曾 单 长 …, and anything but a common Chinese character),
-// whose names go through the full conversion. Whole salon lists are converted at once, and the
-// full conversion costs several microseconds a name.
-const fixedInitials = new Map<string, string | null>();
-
-function fixedInitial(ch: string): string | null {
-  let v = fixedInitials.get(ch);
-  if (v === undefined) {
-    v = null;
-    if (/^[\u4e00-\u9fff]$/.test(ch)) {
-      const firsts = new Set(pinyin(ch, { multiple: true, type: 'array', toneType: 'none' }).map((r) => r.charAt(0)));
-      const [only] = firsts;
-      if (firsts.size === 1 && only && /^[a-z]$/.test(only)) v = only.toUpperCase();
-    }
-    fixedInitials.set(ch, v);
-  }
-  return v;
+/** The initial of one character; a character outside the tables (a letter, a digit, "·") stands for itself. */
+function initial(ch: string): string {
+  const i = ch.charCodeAt(0) - FIRST_CODE;
+  if (ch.length !== 1 || i < 0 || i >= LETTERS.length) return ch;
+  const l = LETTERS[i]!;
+  return l === NO_LETTER ? ch : l;
 }
 
-/** Upper-case initials, surnames read as surnames (曾 gives Z, 单 gives S). */
+/** Upper-case initials, surnames read as surnames (曾 gives Z, 单 S, 长孙 ZS). */
 export function pinyinInitials(name: string): string {
   if (!name) return '';
-  let out = '';
-  for (const ch of name) {
-    const c = fixedInitial(ch);
-    if (c === null) return readAsName(name);
-    out += c;
+  let out: string;
+  let rest: number;
+  const compound = name.length >= 2 ? compoundLetters.get(name.slice(0, 2)) : undefined;
+  if (compound) {
+    out = compound;
+    rest = 2;
+  } else {
+    const ch = String.fromCodePoint(name.codePointAt(0)!);
+    out = surnameLetter.get(ch) ?? initial(ch);
+    rest = ch.length;
   }
-  return out;
+  for (const ch of name.slice(rest)) out += initial(ch);
+  return out.toUpperCase();
 }
-
-/** The full conversion alone, without the per-character shortcut (tests compare the two). */
-export const pinyinInitialsInFull = (name: string): string => (name ? readAsName(name) : '');

@@ -39,11 +39,16 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  * "error" (any case) is an error, and so is one that is no JSON list.
  */
 export function readCustomerList(reply: unknown): ListReply {
-  if (typeof reply !== 'string' || reply.trim() === '' || /^\s*error/i.test(reply)) return { kind: 'error' };
+  if (isErrorReply(reply) || typeof reply !== 'string') return { kind: 'error' };
   const parsed = readJsonList(reply);
   if (!parsed) return { kind: 'error' };
   const entries = parsed.filter(isRecord) as SalonCustomerEntry[];
   return { kind: 'list', entries };
+}
+
+/** An empty reply, one that is no text, or one that begins with "error" (any case). */
+export function isErrorReply(reply: unknown): boolean {
+  return typeof reply !== 'string' || reply.trim() === '' || /^\s*error/i.test(reply);
 }
 
 /** The entries in reply order, ready for matching by name and mobile; initials come later. */

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { installFakePlatform, crmOk, crmRefused, hubOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
+import { openWin } from '@/core/framework/windows';
+
+// Home's counts are asked for during the sign-in, as soon as the login key is in, and home shows
+// that reply when it opens; every later load of home asks again.
+
+const DIR = { crmName: '伊美荟美容会所', domainUrl: 'http://crm.test/crm/888001', version: '02.02.0070', updateUrl: '' };
+const CENTER = { id: 7, name: '李娜', img: '', mobile: '13800000000', shopId: 3, shopName: '徐汇店', description: '' };
+const DICT = { cusLevelList: [{ key: 1, value: '钻石客户' }, { key: 2, value: '金卡客户' }] };
+const counts = (n: number, unread = 2) => crmOk({ noticeUnReadCount: unread, cusCountLevList: [{ level: 1, levelCount: n }, { level: 2, levelCount: 1 }] });
+
+let fp: FakePlatform;
+let loginKeys: string[];
+let countReplies: Array<() => object>;
+
+beforeEach(() => {
+  fp = installFakePlatform();
+  loginKeys = ['K1'];
+  countReplies = [];
+  fp.on('getDomainUrl', () => DIR);
+  fp.on('action=login', () => crmOk({ loginKey: loginKeys.shift() ?? 'K9', centerVO: CENTER }));
+  fp.on('initDicData', () => crmOk(DICT));
+  fp.on('op=UserRightCheck', () => '1');
+  fp.on('getWxByMryId', () => hubOk({ wxname: '公众号', token: 't', qr: '' }));
+  fp.on('getHomeCusLevList', () => (countReplies.shift() ?? (() => counts(5)))());
+});
+afterEach(() => resetUi());
+
+const countsAsked = () => fp.requests('getHomeCusLevList');
+const levelText = () => [...document.querySelectorAll('[data-win="index"] .qv-row')].map((r) => r.textContent?.replace(/\s+/g, '')).join('|');
+
+async function signIn(): Promise<VueWrapper> {
+  const w = await mountApp('login');
+  await w.find('input[name=store]').setValue('888001');
+  await w.find('input[name=username]').setValue('lina');
+  await w.find('input[name=password]').setValue('123456');
+  await w.findAll('button').find((b) => b.text() === '登\u3000录')!.trigger('click');
+  await waitFor(() => topWindow() === 'index' || toastText() !== '', 4000);
+  await settle();
+  return w;
+}
+
+describe('home counts asked for during the sign-in', () => {
+  it('are asked for right after the sign-in step, with its login key, and shown by home without asking again', async () => {
+    countReplies.push(() => counts(40));
+    await signIn();
+    await waitFor(() => levelText() !== '');
+    const order = fp.sent.map((r) => r.url.match(/action=(\w+)|op=(\w+)|a=(\w+)/)?.slice(1).find(Boolean));
+    expect(order.indexOf('getHomeCusLevList')).toBe(order.indexOf('login') + 1);
+    expect(countsAsked()).toHaveLength(1);
+    expect(JSON.parse(countsAsked()[0].field('commonParams')!).loginKey).toBe('K1');
+    expect(countsAsked()[0].params()).toEqual({ description: '' });
+    expect(levelText()).toBe('钻石客户40人|金卡客户1人');
+    await waitFor(() => toastText() === '');
+  });
+
+  it('are asked for again by home when the early request failed in transport, with no toast for it', async () => {
+    countReplies.push(() => NETWORK_DOWN, () => counts(7));
+    await signIn();
+    await waitFor(() => levelText() !== '');
+    expect(countsAsked()).toHaveLength(2);
+    expect(levelText()).toBe('钻石客户7人|金卡客户1人');
+    await waitFor(() => toastText() === '');
+  });
+
+  it('show a refusal as home would', async () => {
+    countReplies.push(() => crmRefused('登录已失效，请重新登录'));
+    await signIn();
+    await waitFor(() => (document.body.textContent ?? '').includes('登录已失效，请重新登录'));
+    expect(countsAsked()).toHaveLength(1);
+  });
+
+  it('serve one opening of home only: home loaded again asks the server', async () => {
+    countReplies.push(() => counts(40), () => counts(41));
+    await signIn();
+    await waitFor(() => levelText().startsWith('钻石客户40'));
+    openWin('index', { reload: true });
+    await waitFor(() => levelText().startsWith('钻石客户41'));
+    expect(countsAsked()).toHaveLength(2);
+  });
+
+  it('of a sign-in that was refused at the dictionaries are not shown after the next sign-in', async () => {
+    loginKeys = ['K1', 'K2'];
+    countReplies.push(() => counts(11), () => counts(22));
+    fp.on('initDicData', () => crmRefused('字典读取失败'));
+    await signIn();
+    expect(topWindow()).toBe('login');
+    fp.on('initDicData', () => crmOk(DICT));
+    await waitFor(() => toastText() === '', 4000);
+    await document.querySelector<HTMLButtonElement>('.qv-login-btn')!.click();
+    await waitFor(() => topWindow() === 'index', 4000);
+    await waitFor(() => levelText() !== '');
+    expect(levelText()).toBe('钻石客户22人|金卡客户1人');
+    expect(countsAsked().map((r) => JSON.parse(r.field('commonParams')!).loginKey)).toEqual(['K1', 'K2']);
+  });
+});
