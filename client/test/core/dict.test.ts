@@ -182,7 +182,8 @@ describe('level pictures', () => {
   it.each([7, 0, '', '103', undefined])('level %j has none', (level) => {
     expect(levelPicture(level)).toBe('');
   });
-  it('a default face exists', () => {
-    expect(DEFAULT_FACE).toBeTruthy();
+  it('a default face exists, and is a picture of its own', () => {
+    expect(DEFAULT_FACE).toMatch(/^(data:image\/svg\+xml|.*\.svg$)/);
+    expect(['1', '2', '3', '4', '5', '6', '101', '102'].map(levelPicture)).not.toContain(DEFAULT_FACE);
   });
 });

@@ -145,7 +145,7 @@ describe('header card', () => {
     answer(fp, 'getCustomerDetail', detail());
     await mountApp('useredit');
     await waitFor(() => !!card('useredit'));
-    expect(card('useredit')!.querySelector('button.qv-card-face')).not.toBeNull();
+    expect(card('useredit')!.querySelector('button.qv-card-face')!.getAttribute('aria-label')).toBe('更换头像');
     expect(LocalStore.get('editface')).toBe(LocalStore.get('nothing-here'));
     openWin('userinfo');
     await waitFor(() => !!card('userinfo'));

@@ -4,6 +4,7 @@ import { LocalStore } from '@/core/store';
 import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, answer, basic, detail, sentOf, signedIn } from './fixtures';
+import { familySaveList } from '@/screens/customer/sections';
 
 let fp: FakePlatform;
 beforeEach(() => {
@@ -241,5 +242,25 @@ describe('family', () => {
     expect(topWindow()).toBe('person_family');
     await confirmDialog();
     await waitFor(() => sentOf(fp, 'getCustomerDetailFamilies').length === 2);
+  });
+});
+
+describe('family save: which rows are left out', () => {
+  const row = (numberTitle: string, birthDay: string, description: string, id = '') => ({ id, numberTitle, options: [], birthDay, description });
+  it.each([
+    ['all three empty texts', row('', '', ''), false],
+    ['an untouched relation "0"', row('0', '', ''), true],
+    ['only a birthday', row('', '2026-1-5', ''), true],
+    ['only a remark', row('', '', '爱喝花茶'), true],
+    ['a remark of one blank', row('', '', ' '), true],
+    ['only a relation', row('2', '', ''), true],
+    ['a member emptied in the editor (its id kept)', row('', '', '', '31'), false],
+  ])('%s: sent %s', (_c, r, sent) => {
+    expect(familySaveList([r])).toEqual(sent ? [{ id: r.id, numberType: '', numberTitle: r.numberTitle, birthDay: r.birthDay, description: r.description }] : []);
+  });
+
+  it('keeps the order of the rows it sends', () => {
+    const rows = [row('1', '', 'a'), row('', '', ''), row('0', '', ''), row('', '', 'b')];
+    expect(familySaveList(rows).map((r) => r.description)).toEqual(['a', '', 'b']);
   });
 });

@@ -245,7 +245,8 @@ describe('the filter window', () => {
     expect(confirmButton()).toBeUndefined();
     tab('高级筛选').click();
     await waitFor(() => !!document.querySelector('[data-testid="search_content"]'));
-    expect(confirmButton()).toBeDefined();
+    expect(confirmButton()).toBeInstanceOf(HTMLButtonElement);
+    expect((confirmButton() as HTMLButtonElement).disabled).toBe(false);
     expect(document.querySelector('[data-testid="search_keywords_content"]')).toBeNull();
     tab('关键字搜索').click();
     await ready();

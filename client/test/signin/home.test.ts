@@ -38,14 +38,22 @@ const rowEls = () => [...homeEl().querySelectorAll<HTMLElement>('.qv-row')];
 const rowTexts = () =>
   rowEls().map((r) => [r.querySelector('.qv-row-title')?.textContent ?? '', r.querySelector('.qv-row-right')?.textContent ?? '']);
 
+// Screens that have landed: these must open, never the "not built yet" notice. Add a screen
+// here when it lands; once every screen the home screen reaches is here, drop the notice branch.
+const LANDED = ['userlist', 'sleeplist', 'customer', 'search'];
+
 /** A window was opened: in front when built, else the "not built yet" notice. */
 async function expectOpened(name: string): Promise<void> {
   const def = screenDef(name);
   expect(def, name + ' is in the screen table').toBeDefined();
-  if (isBuilt(def!)) await waitFor(() => topWindow() === name);
-  else {
+  if (LANDED.includes(name)) expect(isBuilt(def!), name + ' is built').toBe(true);
+  if (isBuilt(def!)) {
+    await waitFor(() => topWindow() === name);
+    expect(dialogText()).not.toBe('功能开发中');
+  } else {
     await waitFor(() => dialogText() === '功能开发中');
     expect(topWindow()).toBe('index');
+    expect(stack.map((w) => w.name)).toEqual(['index']);
   }
 }
 
@@ -83,8 +91,7 @@ describe('home content', () => {
     await openHome();
     const header = homeEl().querySelector('.qv-header')!;
     expect(header.textContent).toContain('Quorvel');
-    expect(header.querySelector('[aria-label="菜单"]')).not.toBeNull();
-    expect(header.querySelector('[aria-label="筛选"]')).not.toBeNull();
+    expect([...header.querySelectorAll('button[aria-label]')].map((b) => b.getAttribute('aria-label'))).toEqual(['菜单', '筛选']);
     expect(header.querySelector('[aria-label="返回"]')).toBeNull();
   });
 

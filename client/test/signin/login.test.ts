@@ -404,7 +404,8 @@ describe('the form', () => {
     expect(w.find('[data-testid="salon-block"]').exists()).toBe(false);
     expect(w.text()).toContain('记住密码');
     expect(w.text()).toContain('V02.02.0070');
-    expect(loginButton(w)).toBeTruthy();
+    expect(w.findAll('button').filter((b) => b.text() === '登\u3000录')).toHaveLength(1);
+    expect(loginButton(w).attributes('disabled')).toBeUndefined();
   });
 
   it('with a stored empty login key stays empty with the store-number field', async () => {

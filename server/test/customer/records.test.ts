@@ -340,6 +340,33 @@ describe('family', () => {
     expect(await members(cid)).toEqual(before);
   });
 
+  it.each([
+    ['relation "0", no birthday, no remark', { numberTitle: '0', birthDay: '', description: '' }, false],
+    ['an empty relation, no birthday, no remark', { numberTitle: '', birthDay: '', description: '' }, false],
+    ['a remark of blanks only', { numberTitle: '0', birthDay: '', description: '   ' }, false],
+    ['a birthday of blanks only', { numberTitle: '0', birthDay: ' ', description: '' }, false],
+    ['only a relation', { numberTitle: '2', birthDay: '', description: '' }, true],
+    ['only a birthday', { numberTitle: '0', birthDay: '2019-3-8', description: '' }, true],
+    ['only a remark', { numberTitle: '0', birthDay: '', description: '邻居' }, true],
+  ])('a new row with %s is kept: %s', async (_c, fields, kept) => {
+    const cid = String(customerWhere('level = 2'));
+    s.db.prepare('DELETE FROM customer_family WHERE customer_id = ?').run(Number(cid));
+    await ok('updateCustomerDetailFamilies', { cid, list: [{ id: '', numberType: '', ...fields }] });
+    expect(await members(cid)).toHaveLength(kept ? 1 : 0);
+  });
+
+  it.each([
+    ['relation "0", no birthday, no remark', { numberTitle: '0', birthDay: '', description: '' }, false],
+    ['only a remark left', { numberTitle: '0', birthDay: '', description: '还在' }, true],
+  ])('a member whose row holds %s stays: %s', async (_c, fields, stays) => {
+    const cid = String(customerWhere('level = 2'));
+    s.db.prepare('DELETE FROM customer_family WHERE customer_id = ?').run(Number(cid));
+    await ok('updateCustomerDetailFamilies', { cid, list: [{ id: '', numberType: '', numberTitle: '1', birthDay: '1980-1-1', description: '丈夫' }] });
+    const [m] = await members(cid);
+    await ok('updateCustomerDetailFamilies', { cid, list: [{ id: m!.id, numberType: '', ...fields }] });
+    expect((await members(cid)).map((x) => x.id)).toEqual(stays ? [m!.id] : []);
+  });
+
   const newMother = { id: '', numberType: '', numberTitle: '5', birthDay: '', description: '新加的母亲' };
   it.each([
     ['more than ten rows', () => [newMother, ...Array(10).fill(blank)], '家庭成员最多10位'],

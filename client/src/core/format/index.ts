@@ -31,7 +31,7 @@ export function rendererZhMoneyWan(v: unknown): string {
 
 /** The date part (first ten characters) of a server date-and-time text. */
 export function datefmt(_fmt: string, date: unknown): string {
-  const s = date == null ? '' : String(date);
+  const s = asText(date);
   return s.length > 10 ? s.slice(0, 10) : s;
 }
 
@@ -57,4 +57,11 @@ export function FixReserveTime(t: string): string {
   if (typeof t !== 'string' || !t.includes(':')) return t;
   const parts = t.split(':');
   return parts[0] + ':' + parts[1];
+}
+
+/** A reply member shown as text: a text as it is, a finite number in decimals, anything else empty. */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
 }

@@ -1,7 +1,7 @@
 // The customer file's shared rules: its 24 labelled lines, the windows that belong to it and
 // leaving it for the customer list of the level.
 import { getValue } from '@/core/dict';
-import { datefmt } from '@/core/format';
+import { asText, datefmt } from '@/core/format';
 import { K, store, type Key } from '@/core/store';
 import { callWin, closeWin, openWin } from '@/core/framework';
 import { listWindowFor } from '../signin/homeRows';
@@ -40,9 +40,9 @@ export const BASIC_LINES: [label: string, field: string, shown: Shown][] = [
 export function shownValue(shown: Shown, v: unknown): string {
   switch (shown.kind) {
     case 'text':
-      return v == null ? '' : String(v);
+      return asText(v);
     case 'date':
-      return v == null || v === '' ? '' : datefmt('yyyy-MM-dd', v);
+      return datefmt('yyyy-MM-dd', v);
     case 'dict':
       return getValue(shown.list, 2, v);
     case 'gender':

@@ -1,6 +1,6 @@
 // The remaining card items of a customer: the balances of the stored-value and project cards,
 // and one row per count card with its uses left.
-import { rendererZhMoney } from '@/core/format';
+import { asText, rendererZhMoney } from '@/core/format';
 import { isRecord, readJsonList } from '@/core/api';
 
 /** One entry of the CRM's customer cards (`getCusCard`); type 0 is a stored-value card. */
@@ -63,8 +63,7 @@ export function readCardList(text: string): CardListReply {
 
 /** The uses left of a card as shown; a card can be consumed only while some are left. */
 export function restUses(r: CardRecord): { text: string; consumable: boolean } {
-  const v = r.RestTime;
-  const text = v === undefined || v === null ? '' : String(v);
+  const text = asText(r.RestTime);
   const n = Number(text.trim());
   return { text, consumable: text.trim() !== '' && Number.isFinite(n) && n > 0 };
 }
@@ -83,7 +82,7 @@ export interface ProjectRow {
  */
 export function projectTable(records: readonly CardRecord[], canConsume: boolean): { heading: [string, string, string]; rows: ProjectRow[] } {
   const rows = records.map((r) => {
-    const name = r.ProjectName === undefined || r.ProjectName === null ? '' : String(r.ProjectName);
+    const name = asText(r.ProjectName);
     const rest = restUses(r);
     return canConsume
       ? { name, middle: rest.text, last: '', consume: rest.consumable }

@@ -2,6 +2,7 @@
 import { defineAsyncComponent } from 'vue';
 import { DEFAULT_FACE } from '@/core/assets';
 import { getValue } from '@/core/dict';
+import { asText } from '@/core/format';
 import { K, store, isAbsent } from '@/core/store';
 import { openPopover, openWin, type ViewHandle } from '@/core/framework';
 
@@ -68,7 +69,7 @@ export function markStar(markVO: MarkVO | null | undefined): { filled: boolean; 
 
 /** "卡内余额:" followed by the balance as delivered and "元". */
 export function balanceText(amount: unknown): string {
-  return '卡内余额:' + (amount === undefined || amount === null ? '' : String(amount)) + '元';
+  return '卡内余额:' + asText(amount) + '元';
 }
 
 /** The mark reason travels URI-encoded; reserved characters such as "/", "?" and "&" stay as they are. */
