@@ -2,6 +2,7 @@ import { test as base, expect, type Page, type CDPSession } from '@playwright/te
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -40,8 +41,79 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A Content-Security-Policy violation seen by the page (or one of its frames). */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+}
+
+/** Options of an accessibility scan. */
+export interface A11yOptions {
+  /** Scan only this part of the page (a CSS selector), e.g. '[data-win="userinfo"]'. */
+  include?: string;
+  /** axe rule ids to leave out of this scan, each with the reason in a comment at the call. */
+  skipRules?: string[];
+  /** Touch targets smaller than this (px) fail the scan; 0 leaves them unchecked. */
+  minTarget?: number;
+}
+
+export type A11y = (page?: Page, opts?: A11yOptions) => Promise<void>;
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The controls in view under `scope` smaller than `min` px either way (a field counts with its label). */
+function smallTargetsIn([scope, min]: readonly [string, number]): string[] {
+  const root = document.querySelector(scope) ?? document.body;
+  const sel = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab], [role=checkbox], [role=radio]';
+  const out: string[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>(sel)) {
+    const field = el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
+    const target = (field && el.closest('label')) || el;
+    const r = target.getBoundingClientRect();
+    const cs = getComputedStyle(target);
+    if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || target.closest('[aria-hidden="true"]')) continue;
+    if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+    if (r.width < min - 0.5 || r.height < min - 0.5) {
+      const name = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).placeholder || el.tagName;
+      out.push(`${name.slice(0, 30)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Scans what the page shows now: no serious or critical axe violation (icon buttons without a
+ * name included) and no touch target under 44 × 44 px. Fails the flow with the list found.
+ */
+async function scan(page: Page, opts: A11yOptions = {}): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The app's policy allows no inline script, so axe comes as a file of the page's own origin,
+  // answered by the test itself.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    const url = new URL('/__qv-test/axe.min.js', page.url()).href;
+    await page.route(url, (route) => route.fulfill({ path: AXE_SOURCE, contentType: 'text/javascript' }));
+    await page.addScriptTag({ url });
+  }
+  const found = await page.evaluate(
+    async ({ include, skip }) => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+      const rules = Object.fromEntries(skip.map((id) => [id, { enabled: false }]));
+      const r = await axe.run(include ? { include: [include] } : document, { resultTypes: ['violations'], rules });
+      return r.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+    },
+    { include: opts.include ?? '', skip: opts.skipRules ?? [] },
+  );
+  const min = opts.minTarget ?? 44;
+  const small = min > 0 ? await page.evaluate(smallTargetsIn, [opts.include ?? 'body', min] as const) : [];
+  expect([...found, ...small.map((t) => `touch target under ${min} px: ${t}`)], 'accessibility of what is shown').toEqual([]);
+}
+
 /** One reference server per worker, on its own port and data folder. */
-export const test = base.extend<{ phone: Page }, { server: Server }>({
+export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspViolation[] }, { server: Server }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -63,6 +135,26 @@ export const test = base.extend<{ phone: Page }, { server: Server }>({
     },
     { scope: 'worker', timeout: 90_000 },
   ],
+  // Every flow records the page's Content-Security-Policy violations and fails on any.
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: CspViolation[] = [];
+      await page.exposeFunction('__qvCspViolation', (v: CspViolation) => void seen.push(v));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __qvCspViolation?: (v: unknown) => void }).__qvCspViolation;
+          report?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile, line: e.lineNumber });
+        });
+      });
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // `await a11y(page)` scans the screen shown (axe: no serious or critical violation; 44 px targets).
+  a11y: async ({ page }, use) => {
+    await use((p = page, opts) => scan(p, opts));
+  },
   phone: async ({ page, server }, use) => {
     await page.goto(server.url + '/');
     await use(page);

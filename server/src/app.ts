@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { cmsPlugin } from './cms/index.ts';
 import { APP_SECRET_FORM, DEFAULT_CORS_ORIGINS, DEFAULT_PUBLISHED_VERSION } from './config.ts';
@@ -25,7 +23,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { hostPolicy } from './web/hosts.ts';
 import { clientFailure } from './web/httpRefusals.ts';
 import { installSecurityHeaders } from './web/security.ts';
-import { uploadFileHeaders } from './web/uploadHeaders.ts';
+import { registerUploads } from './web/uploadHeaders.ts';
 
 export interface BuildAppOptions {
   /** A migrated database (see prepareDatabase). */
@@ -102,18 +100,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(cmsPlugin, { deps });
   await app.register(reservePlugin, { prefix: '/reserve', deps });
 
-  // Uploaded and seeded files, read-only.
-  mkdirSync(join(deps.dataDir, 'uploads'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(deps.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    index: false,
-    list: false,
-    decorateReply: true,
-    // Served by what the bytes are, privately cached (web/uploadHeaders.ts).
-    cacheControl: false,
-    setHeaders: uploadFileHeaders,
-  });
+  // Uploaded and seeded files, read-only, served by what their bytes are (web/uploadHeaders.ts).
+  await registerUploads(app, join(deps.dataDir, 'uploads'));
 
   // Compressed copies by Accept-Encoding; hashed files cached for good (web/clientFiles.ts).
   await registerClient(app, opts.clientDist);

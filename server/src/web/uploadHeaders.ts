@@ -1,5 +1,7 @@
-import { closeSync, openSync, readSync } from 'node:fs';
-import type { FastifyReply } from 'fastify';
+import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { isAbsolute, join, normalize } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { sniffType } from '../storeops/ops/upload.ts';
 
 // Files under /uploads are served with the type their own first bytes prove, never the one
@@ -46,8 +48,8 @@ function readHead(file: string): Buffer {
   }
 }
 
-/** `setHeaders` of the /uploads static files. */
-export function uploadFileHeaders(reply: FastifyReply, file: string): void {
+/** The headers of one served file, by its first bytes. */
+export function uploadFileHeaders(file: string): Record<string, string> {
   let ext: string | undefined;
   try {
     ext = servedType(readHead(file));
@@ -55,14 +57,45 @@ export function uploadFileHeaders(reply: FastifyReply, file: string): void {
     ext = undefined;
   }
   const type = ext ? TYPES[ext] : undefined;
-  reply.header('Content-Security-Policy', UPLOAD_CSP);
-  // Pictures of customers and staff, voice clips: never kept by a shared cache.
-  reply.header('Cache-Control', 'private, max-age=86400');
-  if (type) {
-    reply.header('Content-Type', type);
-    reply.header('Content-Disposition', 'inline');
-  } else {
-    reply.header('Content-Type', 'application/octet-stream');
-    reply.header('Content-Disposition', 'attachment');
+  return {
+    'Content-Security-Policy': UPLOAD_CSP,
+    // Pictures of customers and staff, voice clips: never kept by a shared cache.
+    'Cache-Control': 'private, max-age=86400',
+    'Content-Type': type ?? 'application/octet-stream',
+    'Content-Disposition': type ? 'inline' : 'attachment',
+  };
+}
+
+/**
+ * Uploaded and seeded files at /uploads/, read-only. The file server picks a type by the name;
+ * a hook of this scope replaces it (and the caching and policy headers) by what the bytes are.
+ */
+export async function registerUploads(app: FastifyInstance, root: string): Promise<void> {
+  mkdirSync(root, { recursive: true });
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode !== 200 && reply.statusCode !== 206 && reply.statusCode !== 304) return payload;
+      const rel = safeRelative(req.url.split('?')[0]!.replace(/^\/uploads\//, ''));
+      if (rel === undefined) return payload;
+      const file = join(root, rel);
+      if (!existsSync(file)) return payload;
+      for (const [k, v] of Object.entries(uploadFileHeaders(file))) reply.header(k, v);
+      reply.removeHeader('X-Frame-Options');
+      return payload;
+    });
+    await scope.register(fastifyStatic, { root, prefix: '/uploads/', index: false, list: false, decorateReply: true, cacheControl: false });
+  });
+}
+
+/** The decoded path under the root, or undefined when it would leave it. */
+function safeRelative(urlPath: string): string | undefined {
+  let p: string;
+  try {
+    p = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
   }
+  const n = normalize(p);
+  if (n.startsWith('..') || isAbsolute(n) || n.includes('\0')) return undefined;
+  return n;
 }
