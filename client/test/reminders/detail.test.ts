@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FACE } from '@/core/assets';
 import { LocalStore } from '@/core/store';
-import { installFakePlatform, crmOk, crmRefused, type FakePlatform } from '../support/fakePlatform';
+import { installFakePlatform, crmOk, crmRefused, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
 import { act, basic, detail, sentOf } from '../customer/fixtures';
 import { signedInStaff } from './fixtures';
@@ -148,22 +148,50 @@ describe('reminder detail', () => {
     expect(fp.images.shown).toEqual([{ urls: PROJECT.consumeDetail.consumeDetailList[0]!.effContentImgs, start: 1 }]);
   });
 
-  it('a refused reminder leaves its area empty, the card still shows; a refused card leaves the card area empty', async () => {
+  const retryIn = (el: Element | null | undefined) => el?.querySelector<HTMLButtonElement>('.qv-state-failed .qv-retry');
+
+  it.each([
+    ['refused', () => crmRefused('提醒不存在'), '提醒不存在'],
+    ['lost on the way', () => NETWORK_DOWN, '加载失败'],
+  ])('a reminder whose reply was %s shows why with "重试", no alert; 重试 asks again and shows it', async (_case, reply, shown) => {
     serve('cusCareNoticeList', 'getUsrNoticeDetailForCusCare', {});
-    fp.on(act('getUsrNoticeDetailForCusCare'), () => crmRefused('提醒不存在'));
+    let fails = true;
+    fp.on(act('getUsrNoticeDetailForCusCare'), () => (fails ? reply() : crmOk({ contentTitle: 'T', content: '内容' })));
+    await mountApp('notice_detail');
+    await waitFor(() => !!card() && !!retryIn(win()));
+    expect(body()).toBeFalsy();
+    expect(win()!.querySelector('.qv-state-failed p')?.textContent).toBe(shown);
+    expect(dialogText()).toBe('');
+    fails = false;
+    retryIn(win())!.click();
+    await waitFor(() => !!body());
+    expect(lines()).toEqual(['提醒事项：T', '提醒内容：内容']);
+    expect(sentOf(fp, 'getUsrNoticeDetailForCusCare')).toHaveLength(2);
+    expect(sentOf(fp, 'getCustomerDetail')).toHaveLength(1);
+  });
+
+  it('while the reminder is on its way the area shows the loading state', async () => {
+    serve('cusCareNoticeList', 'getUsrNoticeDetailForCusCare', {});
+    fp.on(act('getUsrNoticeDetailForCusCare'), () => new Promise(() => undefined));
     await mountApp('notice_detail');
     await waitFor(() => !!card());
-    await settle();
+    expect(win()!.querySelector('.qv-state-loading')).toBeTruthy();
     expect(body()).toBeFalsy();
-    expect(dialogText()).toBe('');
+  });
 
-    resetUi();
+  it('a card that does not come leaves the reminder shown and offers "重试" for the card alone', async () => {
     serve('cusCareNoticeList', 'getUsrNoticeDetailForCusCare', { contentTitle: 'T' });
-    fp.on(act('getCustomerDetail'), () => crmRefused('客户不存在'));
+    let fails = true;
+    fp.on(act('getCustomerDetail'), () => (fails ? crmRefused('客户不存在') : crmOk(detail())));
     await mountApp('notice_detail');
-    await waitFor(() => !!body());
-    await settle();
+    await waitFor(() => !!body() && !!retryIn(win()));
     expect(card()).toBeFalsy();
+    fails = false;
+    retryIn(win())!.click();
+    await waitFor(() => !!card());
+    expect(retryIn(win())).toBeFalsy();
+    expect(sentOf(fp, 'getCustomerDetail')).toHaveLength(2);
+    expect(sentOf(fp, 'getUsrNoticeDetailForCusCare')).toHaveLength(1);
   });
 });
 
