@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FACE } from '@/core/assets';
 import { LocalStore } from '@/core/store';
 import { installFakePlatform, crmOk, crmRefused, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
-import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
+import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
+import { closeWin } from '@/core/framework';
 import { act, sentOf } from '../customer/fixtures';
 import { dayFromToday, isReserve, notice, reservation, serveReservations, signedInStaff, STAFF_MOBILE } from './fixtures';
 
@@ -215,5 +216,16 @@ describe('reminder centre', () => {
     await open();
     expect(dialogText()).toBe('');
     expect(heads()).toEqual([]);
+  });
+  it.each([
+    ['the reservations', '预约数据加载中...', () => fp.on(isReserve, () => new Promise(() => undefined))],
+    ['the reminders', '提醒数据加载中...', () => (serveReservations(fp, []), fp.on(act('getNoticeList'), () => new Promise(() => undefined)))],
+  ])('leaving the centre while %s are on the way takes the loading notice along', async (_case, text, arrange) => {
+    arrange();
+    await mountApp('notice');
+    await waitFor(() => toastText() === text);
+    closeWin('notice');
+    await settle();
+    expect(toastText()).toBe('');
   });
 });
