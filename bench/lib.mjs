@@ -162,7 +162,7 @@ export const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB';
  */
 export function figure(say, label, value, unit, target, { atLeast = false, digits = 0, note = '' } = {}) {
   const v = Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
-  const ratio = Number.isFinite(value) && value > 0 ? (atLeast ? target / value : value / target).toFixed(2) : 'n/a';
+  const ratio = !Number.isFinite(value) || (atLeast && value <= 0) ? 'n/a' : (atLeast ? target / value : value / target).toFixed(2);
   say(`${label}: ${v} ${unit}  (target ${atLeast ? '≥' : '≤'} ${target} ${unit}; ratio ${ratio})${note ? '  ' + note : ''}`);
 }
 

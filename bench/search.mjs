@@ -83,6 +83,9 @@ async function keystrokes(page) {
     });
   });
   const box = page.getByRole('searchbox', { name: '搜索顾客' });
+  // The box is tapped first, as a user does: a keystroke is measured from a focused box.
+  await box.click();
+  await page.waitForTimeout(200);
   let widest = 0;
   for (const word of WORDS) {
     await box.fill('');

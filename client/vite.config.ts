@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { compressedCopies } from './build/compressedCopies';
-import { firstPaint } from './build/firstPaint';
-import { pinyinInitialsTables } from './build/pinyinInitials';
+import { compressedCopies } from './build/compressedCopies.ts';
+import { firstPaint } from './build/firstPaint.ts';
+import { pinyinInitialsTables } from './build/pinyinInitials.ts';
 
 // Build settings are read from the environment at build time. Unset URLs stay empty
 // and the client falls back to the reference servers' paths on its own origin.
@@ -40,6 +40,11 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
+      // The first screen's views are in the entry on purpose (main.ts); their table keeps loaders.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /screens[\\/]signin[\\/]login(_content)?\.vue/.test(warning.message)) return;
+        warn(warning);
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         _redirect: fileURLToPath(new URL('./_redirect.html', import.meta.url)),

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -33,20 +33,37 @@ export function clientCacheControl(path: string): string {
   return /^assets\/[^/]+-[\w-]{6,}\.\w+$/.test(p) ? IMMUTABLE : REVALIDATE;
 }
 
+/** Adds a request header's name to `Vary`, keeping what is there. */
+function vary(reply: FastifyReply, name: string): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  const names = current.split(',').map((v) => v.trim().toLowerCase()).filter((v) => v !== '');
+  if (names.includes('*') || names.includes(name.toLowerCase())) return;
+  reply.header('Vary', current ? `${current}, ${name}` : name);
+}
+
 /** The built client at "/", when the folder holds a build. */
 export async function registerClient(app: FastifyInstance, dist: string | undefined): Promise<void> {
   if (!dist || !existsSync(join(dist, 'index.html'))) return;
-  await app.register(fastifyStatic, {
-    root: dist,
-    prefix: '/',
-    // A list: the compressed-copy lookup of "/" only searches index files given as one.
-    index: ['index.html'],
-    list: false,
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply, file: string) => {
-      reply.header('Cache-Control', clientCacheControl(relative(dist, file).split(sep).join('/')));
-    },
+  await app.register(async (scope) => {
+    // By the address asked for, whichever copy was sent: the same for every release of the plugin.
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode === 200 || reply.statusCode === 304) {
+        const path = req.url.split('?')[0]!.replace(/^\/+/, '');
+        reply.header('Cache-Control', clientCacheControl(path === '' ? 'index.html' : path));
+        // The copy sent depends on what the browser accepts: caches must keep them apart.
+        vary(reply, 'Accept-Encoding');
+      }
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      // A list: the compressed-copy lookup of "/" only searches index files given as one.
+      index: ['index.html'],
+      list: false,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+    });
   });
 }
