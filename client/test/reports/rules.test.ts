@@ -78,7 +78,13 @@ describe('the customer structure', () => {
 
   it('always has five bars, whatever the ordinary customers’ warmth', () => {
     const spec = warmthBars({ levvipFeelingTemp: 88.5, levaFeelingTemp: 70, levcFeelingTemp: '45', levnFeelingTemp: 99 }, true);
-    expect(spec).toEqual({ kind: 'bar', title: '情感温度分布', titleSize: 32, categories: ['VIP', 'A', 'B', 'C', 'D'], values: [88.5, 70, 0, 45, 0], labelSize: 30 });
+    expect(spec).toEqual({ kind: 'bar', title: '情感温度分布', titleSize: 32, categories: ['VIP', 'A', 'B', 'C', 'D'], values: [88.5, 70, 0, 45, 0], labelSize: 30, max: 100 });
+  });
+
+  it('shows the whole warmth scale up to 100; a figure beyond it is not cut off', () => {
+    expect(warmthBars({}, false)).toMatchObject({ values: [0, 0, 0, 0, 0], max: 100 });
+    expect(warmthBars({ levaFeelingTemp: 100 }, false)).toMatchObject({ max: 100 });
+    expect(warmthBars({ levaFeelingTemp: 130 }, false)).not.toHaveProperty('max');
   });
 
   it('joins the shares into the sentence; its fixed words stand without figures', () => {

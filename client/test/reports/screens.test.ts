@@ -160,7 +160,8 @@ describe('customer structure', () => {
         { label: '普通用户(20)', value: 20 },
       ],
     });
-    expect(bars).toEqual({ kind: 'bar', title: '情感温度分布', titleSize: 32, categories: ['VIP', 'A', 'B', 'C', 'D'], values: [88, 80, 0, 61.5, 35], labelSize: 30 });
+    expect(bars).toEqual({ kind: 'bar', title: '情感温度分布', titleSize: 32, categories: ['VIP', 'A', 'B', 'C', 'D'], values: [88, 80, 0, 61.5, 35], labelSize: 30, max: 100 });
+    expect(win('reportform_struct')!.querySelector('.qv-chart-empty')).toBeNull();
     expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('9.1%睡眠用户 ,本月有27.3%客户消费 ,63.6%有一个月未到店');
   });
 
@@ -169,6 +170,28 @@ describe('customer structure', () => {
     await open('reportform_struct', () => !!win('reportform_struct')?.querySelector('.qv-state-failed'));
     expect(specs()).toEqual([]);
     expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('睡眠用户 ,本月有客户消费 ,有一个月未到店');
+  });
+
+  it('a staff member without customers sees the empty pie named, with the six slices still given', async () => {
+    const none = { ...STRUCT, levvipCount: 0, levaCount: 0, levbCount: 0, levcCount: 0, levdCount: 0, levnCount: 0 };
+    fp.on(act('getReportUsrCusStructure'), () => crmOk(none));
+    await open('reportform_struct', () => specs().length === 2);
+    const [pie] = specs();
+    expect(pie!.kind === 'pie' && pie!.slices.map((sl) => sl.label)).toEqual(['VIP用户(0)', 'A级用户(0)', 'B级用户(0)', 'C级用户(0)', 'D级用户(0)', '普通用户(0)']);
+    expect(win('reportform_struct')!.querySelector('.qv-chart-empty')?.textContent).toBe('暂无客户');
+  });
+
+  it('a chart whose code does not load says so and offers "重试", which draws it', async () => {
+    const real = fp.loadCharts;
+    fp.loadCharts = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    fp.on(act('getReportUsrCusStructure'), () => crmOk(STRUCT));
+    await open('reportform_struct', () => win('reportform_struct')!.querySelectorAll('.qv-chart-broken').length === 2);
+    expect([...win('reportform_struct')!.querySelectorAll('.qv-chart-broken p')].map((p) => p.textContent)).toEqual(['图表加载失败', '图表加载失败']);
+    fp.loadCharts = real;
+    win('reportform_struct')!.querySelector<HTMLButtonElement>('.qv-chart-broken .qv-retry')!.click();
+    await waitFor(() => specs().length === 1);
+    expect(win('reportform_struct')!.querySelectorAll('.qv-chart-broken')).toHaveLength(1);
+    expect(specs()[0]!.kind).toBe('pie');
   });
 
   it('opening again loads afresh', async () => {

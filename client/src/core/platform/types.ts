@@ -126,7 +126,7 @@ export interface VoiceRecorder {
 /** What a chart shows: a labelled pie, or a titled bar chart over categories. */
 export type ChartSpec =
   | { kind: 'pie'; slices: { label: string; value: number }[]; labelSize: number }
-  | { kind: 'bar'; title: string; titleSize: number; categories: string[]; values: number[]; labelSize: number };
+  | { kind: 'bar'; title: string; titleSize: number; categories: string[]; values: number[]; labelSize: number; max?: number };
 
 /** A chart drawn into an element; it follows the element's size until disposed. */
 export interface ChartView {

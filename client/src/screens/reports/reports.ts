@@ -94,13 +94,16 @@ export function structPie(s: Rec, android: boolean): ChartSpec {
 /** Five bars always (ordinary customers have none): the average warmth per level. */
 export function warmthBars(s: Rec, android: boolean): ChartSpec {
   const bars = LEVELS.filter(([, , bar]) => bar !== null);
+  const values = bars.map(([p]) => num(s[`${p}FeelingTemp`]));
   return {
     kind: 'bar',
     title: '情感温度分布',
     titleSize: titleSize(android),
     categories: bars.map(([, , bar]) => bar!),
-    values: bars.map(([p]) => num(s[`${p}FeelingTemp`])),
+    values,
     labelSize: labelSize(android),
+    // Warmth runs from 0 to 100: the axis shows the whole scale, not just up to the warmest level.
+    ...(values.every((v) => v <= 100) ? { max: 100 } : {}),
   };
 }
 
