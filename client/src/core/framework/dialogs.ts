@@ -123,14 +123,17 @@ export function confirm(text: string): Promise<boolean> {
   return openDialog({ message: String(text ?? ''), cancelText: '取消' });
 }
 
+// A toast is a status line for screen readers, not a dialog (the attributes reach its popup).
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
+
 /** Progress toast: stays until closed or replaced. */
 export function progressToast(text: string): void {
-  withUi((u) => u.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' }));
+  withUi((u) => u.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', ...STATUS }));
 }
 
 /** Timed toast of `ms` milliseconds (2000 by default). */
 export function toast(text: string, ms = 2000): void {
-  withUi((u) => u.showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word' }));
+  withUi((u) => u.showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word', ...STATUS }));
 }
 
 export function closeToast(): void {
@@ -146,7 +149,7 @@ export function loadingToast(): void {
 export function ios_bounce(): void {
   closeToast();
   if (platform().shell.platformName() !== 'android') {
-    withUi((u) => u.showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false }));
+    withUi((u) => u.showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false, ...STATUS }));
   }
 }
 
