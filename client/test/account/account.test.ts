@@ -50,7 +50,7 @@ describe('personal centre', () => {
     ['修改密码', 'member_updpwd'],
   ])('"%s" opens %s', async (label, win) => {
     await mountApp('member');
-    const btn = [...document.querySelectorAll<HTMLButtonElement>('[data-win="member"] button')].find((b) => b.getAttribute('aria-label') === label || b.textContent?.replace('›', '').trim() === label)!;
+    const btn = [...document.querySelectorAll<HTMLButtonElement>('[data-win="member"] button')].find((b) => b.getAttribute('aria-label')?.startsWith(label) || b.textContent?.replace('›', '').trim() === label)!;
     btn.click();
     await waitFor(() => topWindow() === win);
   });

@@ -187,7 +187,7 @@ describe('referral screen', () => {
     fp.on('op=UploadOneFile', () => JSON.stringify({ fileUrl: '2026-12-24/abc.jpg', fileHttpUrl: 'http://h/uploads/2026-12-24/abc.jpg' }));
     fp.on('op=AddNewCustomer', () => '{"code":0,"msg":""}');
     await open();
-    win().querySelector<HTMLButtonElement>('[aria-label="选择头像"]')!.click();
+    win().querySelector<HTMLButtonElement>('[aria-label^="选择头像"]')!.click();
     await waitFor(() => !!overlayState.actionSheet);
     const s = overlayState.actionSheet!;
     overlayState.actionSheet = null;

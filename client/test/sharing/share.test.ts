@@ -191,8 +191,10 @@ describe('share tracking', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       foot('分享效果').click();
-      // Only the 0 ms steps run while the window loads: the clock stands still.
-      for (let i = 0; i < 5000 && !win('share_track')?.querySelector('iframe'); i++) {
+      // Only the 0 ms steps run while the window loads: the clock stands still (Date is real, so
+      // a slow machine gets its seconds to load the window).
+      const until = Date.now() + 10_000;
+      while (Date.now() < until && !win('share_track')?.querySelector('iframe')) {
         await vi.advanceTimersByTimeAsync(0);
         await new Promise((r) => setImmediate(r));
       }
