@@ -117,6 +117,8 @@ export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspVio
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // The flows drive a client built for them (scripts/test.mjs), never the one `npm start` serves.
+      if (!process.env.QRVL_CLIENT_DIST) throw new Error('QRVL_CLIENT_DIST is not set: run the flows with `node scripts/test.mjs e2e [flow]`');
       const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
@@ -151,10 +153,17 @@ export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspVio
     },
     { auto: true },
   ],
-  // `await a11y(page)` scans the screen shown (axe: no serious or critical violation; 44 px targets).
-  a11y: async ({ page }, use) => {
-    await use((p = page, opts) => scan(p, opts));
-  },
+  // `await a11y(page)` scans the screen shown (axe: no serious or critical violation; 44 px
+  // targets). Every flow that passed is also scanned where it ends.
+  a11y: [
+    async ({ page }, use, testInfo) => {
+      await use((p = page, opts) => scan(p, opts));
+      if (testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed' && !page.isClosed() && /^https?:/.test(page.url())) {
+        await scan(page);
+      }
+    },
+    { auto: true },
+  ],
   phone: async ({ page, server }, use) => {
     await page.goto(server.url + '/');
     await use(page);

@@ -57,7 +57,7 @@ const cells = (table: Locator) =>
   table.locator('tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').trim())));
 
 test.describe('count cards', () => {
-  test('file → 剩余卡项 → 消卡 → consume twice → back → the counts are reloaded', async ({ phone: page, server }) => {
+  test('file → 剩余卡项 → 消卡 → consume twice → back → the counts are reloaded', async ({ phone: page, server, a11y }) => {
     const target = await firstTopCustomer(server);
     await signIn(page);
     const remain = await openRemainItems(page, target.name);
@@ -82,6 +82,7 @@ test.describe('count cards', () => {
     await expect(remain.getByRole('button', { name: '消卡' })).toHaveCount(3);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems.png') });
+    await a11y(page);
 
     // The card of 10 uses: two dated boxes, one blank used box, seven free, four to a row.
     await table.getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
@@ -106,6 +107,7 @@ test.describe('count cards', () => {
     expect(new Set(ys.slice(4, 8)).size).toBe(1);
     expect(ys[8]).toBeGreaterThan(ys[7]!);
     await page.screenshot({ path: test.info().outputPath('consume_card.png') });
+    await a11y(page);
 
     // A used box: its use detail with five stars per rating.
     await boxes.nth(0).click();
@@ -119,6 +121,7 @@ test.describe('count cards', () => {
     await expect(detail).toContainText(/评\u3000价：/);
     await expect(detail).toHaveCSS('opacity', '1'); // faded in
     await page.screenshot({ path: test.info().outputPath('use_detail.png') });
+    await a11y(page);
     await detail.getByRole('button', { name: '确定' }).click();
     await expect(detail).toBeHidden();
 
@@ -138,6 +141,7 @@ test.describe('count cards', () => {
     await expect(techs.first().locator('option')).toHaveText(['请选择', '李娜', '王芳', '赵敏', '陈静']);
     await expect(dialog).toHaveCSS('opacity', '1');
     await page.screenshot({ path: test.info().outputPath('consume_dialog.png') });
+    await a11y(page);
 
     // Checks before anything is sent: no technician, then too many uses.
     await dialog.getByRole('button', { name: '消卡' }).click();
@@ -176,6 +180,7 @@ test.describe('count cards', () => {
     await expect(boxes.nth(6)).toHaveText('消卡');
     await expect(dialog).toBeHidden();
     await page.screenshot({ path: test.info().outputPath('consume_card_after.png') });
+    await a11y(page);
 
     // Back: a freshly loaded remaining-items screen with the lower count; the consumption closes.
     await consume.getByRole('button', { name: '返回' }).click();
@@ -186,9 +191,10 @@ test.describe('count cards', () => {
     expect(after[4]).toEqual(['深层补水护理', '4', '消卡']);
     expect(after[2]![2]).not.toBe(rows[2]![2]); // the project-card balance went down with the uses
     await page.screenshot({ path: test.info().outputPath('remainitems_after.png') });
+    await a11y(page);
   });
 
-  test('a staff member without the consume-card right sees the uses left and no buttons', async ({ phone: page, server }) => {
+  test('a staff member without the consume-card right sees the uses left and no buttons', async ({ phone: page, server, a11y }) => {
     const target = await firstTopCustomer(server, 'wangfang');
     await signIn(page, { user: 'wangfang' });
     const remain = await openRemainItems(page, target.name);
@@ -202,5 +208,6 @@ test.describe('count cards', () => {
     await expect(remain.getByRole('button', { name: '消卡' })).toHaveCount(0);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems_noright.png') });
+    await a11y(page);
   });
 });

@@ -47,7 +47,7 @@ async function pickToday(page: Page) {
 }
 
 test.describe('customer records', () => {
-  test('level list with paging, the file, mark and revoke, basic info, face upload, family, back to the list', async ({ phone: page, server }) => {
+  test('level list with paging, the file, mark and revoke, basic info, face upload, family, back to the list', async ({ phone: page, server, a11y }) => {
     const target = await customerOnPage2(server);
     await signIn(page);
     const home = page.locator('[data-win="index"]');
@@ -61,6 +61,7 @@ test.describe('customer records', () => {
     await expect(rows.first()).toContainText(/未到店天数：\d+天|未消费过/);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('userlist.png') });
+    await a11y(page);
     const content = '[data-testid="userlist_content"]';
     await page.locator(content).evaluate((el) => (el.scrollTop = el.scrollHeight));
     const page2 = page.waitForRequest((r) => r.url().includes('getCusListByLevel') && (r.postData() ?? '').includes('%22start%22%3A%2220%22'));
@@ -79,6 +80,7 @@ test.describe('customer records', () => {
     await expect(file.locator('.qv-line')).toHaveCount(24);
     await expect(file.getByTestId('telbar')).toContainText(/Tel:1\d{10}/);
     await page.screenshot({ path: test.info().outputPath('userinfo.png') });
+    await a11y(page);
 
     // Mark as a hot customer, then revoke.
     await card.getByRole('button', { name: '未标注' }).click();
@@ -86,6 +88,7 @@ test.describe('customer records', () => {
     await mark.getByText('热点用户').click();
     await mark.getByPlaceholder('请输入理由').fill('想办年卡 / 周末来');
     await page.screenshot({ path: test.info().outputPath('usermark.png') });
+    await a11y(page);
     await mark.getByRole('button', { name: '提交' }).click();
     await confirmEdited(page);
     await expect(card.getByRole('button', { name: '已标注' })).toBeVisible();
@@ -107,6 +110,7 @@ test.describe('customer records', () => {
     await pickToday(page);
     await expect(edit.getByLabel('例假日期', { exact: true })).toHaveValue(today().loose);
     await page.screenshot({ path: test.info().outputPath('useredit.png') });
+    await a11y(page);
     await edit.getByRole('button', { name: '保存' }).click();
     await confirmEdited(page);
     await expect(edit).toHaveCount(0);
@@ -144,6 +148,7 @@ test.describe('customer records', () => {
     await fedit.getByLabel(`第${n}行备注`).fill('学舞蹈 <b>周六</b>');
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('family_edit.png') });
+    await a11y(page);
     await fedit.getByRole('button', { name: '保存' }).click();
     await confirmEdited(page);
     await expect(fedit).toHaveCount(0);
@@ -151,6 +156,7 @@ test.describe('customer records', () => {
     await expect(family.locator('tbody tr').nth(n - 1)).toContainText(today().padded);
     await expect(family.locator('tbody tr').nth(n - 1)).toContainText('学舞蹈 <b>周六</b>');
     await page.screenshot({ path: test.info().outputPath('family.png') });
+    await a11y(page);
 
     // The section's back button leaves the file for the level's list, from its first page.
     await family.getByRole('button', { name: '返回' }).click();

@@ -11,7 +11,7 @@ test.describe('customer search', () => {
     await expect(page.getByTestId('search_keywords_content')).toHaveAttribute('data-state', 'ready');
   });
 
-  test('home → filter → keyword by initials → the customer file', async ({ phone: page }) => {
+  test('home → filter → keyword by initials → the customer file', async ({ phone: page, a11y }) => {
     const win = page.locator('[data-win="search"]');
     await expect(win.locator('.van-nav-bar__title')).toHaveText('筛选');
     const box = win.getByRole('searchbox', { name: '搜索顾客' });
@@ -28,6 +28,7 @@ test.describe('customer search', () => {
     expect(faces.some((f) => f.includes('/uploads/'))).toBe(true);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('keyword-initials.png') });
+    await a11y(page);
 
     // A surname read as a surname; a short number changes nothing; four digits find the tails.
     await box.fill('');
@@ -50,9 +51,10 @@ test.describe('customer search', () => {
     await expect(file).toBeVisible();
     await expect(file.getByText('曾玲').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('file.png') });
+    await a11y(page);
   });
 
-  test('advanced filter → results → pull for page 2', async ({ phone: page }) => {
+  test('advanced filter → results → pull for page 2', async ({ phone: page, a11y }) => {
     const win = page.locator('[data-win="search"]');
     await win.getByRole('tab', { name: '高级筛选' }).click();
     const form = page.getByTestId('search_content');
@@ -61,6 +63,7 @@ test.describe('customer search', () => {
     await form.getByRole('combobox', { name: '性别' }).selectOption({ label: '女' });
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('filter-form.png') });
+    await a11y(page);
 
     const firstPage = page.waitForRequest((r) => r.url().includes('getCusListByProperty'));
     await win.getByRole('button', { name: '确定' }).click();
@@ -74,6 +77,7 @@ test.describe('customer search', () => {
     await expect(rows.first()).toContainText('普通客户');
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('results.png') });
+    await a11y(page);
 
     const content = '[data-testid="searchlist_content"]';
     await page.locator(content).evaluate((el) => (el.scrollTop = el.scrollHeight));

@@ -1,9 +1,10 @@
 import { test, expect, signIn, touchDrag, DEMO } from '../fixtures';
 
 test.describe('sign-in and home', () => {
-  test('first start, a refused sign-in, then home with menu, pull and back key', async ({ phone: page }) => {
+  test('first start, a refused sign-in, then home with menu, pull and back key', async ({ phone: page, a11y }) => {
     await expect(page.getByText('V02.02.0070')).toBeVisible();
     await expect(page.getByPlaceholder('门店号')).toBeVisible();
+    await a11y(page);
 
     // Unknown store number, then a wrong password.
     await signIn(page, { store: '999999' });
@@ -26,6 +27,7 @@ test.describe('sign-in and home', () => {
     await expect(menu).toBeVisible();
     await expect(menu.getByText(DEMO.user)).toBeVisible();
     await expect(menu.getByRole('img', { name: '头像' })).toBeVisible();
+    await a11y(page);
     await page.locator('[data-popover="menu"]').click({ position: { x: 370, y: 400 } });
     await expect(menu).toBeHidden();
 
@@ -41,9 +43,10 @@ test.describe('sign-in and home', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(home.getByText('睡眠客户')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home.png') });
+    await a11y(page);
   });
 
-  test('a second start prefills the form; the reset page empties everything', async ({ phone: page, server }) => {
+  test('a second start prefills the form; the reset page empties everything', async ({ phone: page, server, a11y }) => {
     await page.getByPlaceholder('门店号').fill(DEMO.store);
     await page.getByRole('checkbox').check();
     await signIn(page);
@@ -54,6 +57,8 @@ test.describe('sign-in and home', () => {
     await expect(block).toContainText(DEMO.store);
     await expect(page.getByPlaceholder('门店号')).toHaveCount(0);
     await expect(page.getByPlaceholder('用户名')).toHaveValue(DEMO.user);
+    // The prefilled form, with the salon block in place of the store-number field.
+    await a11y(page);
     // The browser may or may not hand the stored password back silently; the box is ticked
     // only when it did (a password kept for this user).
     const kept = (await page.getByPlaceholder('密码').inputValue()) !== '';

@@ -10,14 +10,17 @@ import { basic, detail, INITDATA } from '../customer/fixtures';
 
 // ----- the screens ---------------------------------------------------------------------------------
 
+// A login key no address may ever carry.
+const LOGIN_KEY = 'LK5e1f0c9a77d24b2e';
+
 const CARD = { ProjectId: '1001', ProjectName: '深层补水护理', Time: 10, RestTime: 7, Amount: 2660, CardImgURL: 'http://ops.test/cards/1001.svg' };
 
 /** The store as after sign-in, with a current customer, card, record and selection. */
 function signedInStore(): void {
   const center = { id: '7', name: '李娜', img: '', mobile: '13916682501', shopId: '1', shopName: '徐汇店', description: '' };
   const set: Record<string, unknown> = {
-    crmName: '伊美荟美容会所', domainUrl: 'http://crm.test/crm/888001', mryid: '888001', username: 'lina', loginKey: 'K1',
-    rtnValues: { loginKey: 'K1', centerVO: center }, loc_user_mobile: '13916682501', loc_user_shop_id: '1', initdata: INITDATA,
+    crmName: '伊美荟美容会所', domainUrl: 'http://crm.test/crm/888001', mryid: '888001', username: 'lina', loginKey: LOGIN_KEY,
+    rtnValues: { loginKey: LOGIN_KEY, centerVO: center }, loc_user_mobile: '13916682501', loc_user_shop_id: '1', initdata: INITDATA,
     wx_token_data: { status: 1, msg: '', token: 'T', wxname: '伊美荟', qr: 'http://hub.test/qr.svg' },
     power_consume_card: 1, power_create_activity: 1, power_edit_activity: 1,
     user_id: '7', cuslevel: '5', basicinfo: basic(), customer_details: detail(), cunsuming_card: CARD,
@@ -148,7 +151,27 @@ afterEach(() => {
 // What a wrongly typed member shows when a screen prints it as it came: never to be seen.
 const LEAKS = /undefined|NaN|\[object Object\]|\bnull\b|\btrue\b|\bfalse\b|Infinity|\{\}|\[\]|\{\s*"/;
 
+/** The login key goes in form bodies only: never in an address the app builds, a frame or a link. */
+function expectNoKeyInAddresses(): void {
+  for (const r of fp.sent) expect(r.url).not.toContain(LOGIN_KEY);
+  for (const u of fp.opened) expect(u).not.toContain(LOGIN_KEY);
+  for (const el of document.querySelectorAll('iframe, a, img, audio, video, source')) {
+    for (const attr of ['src', 'href']) expect(el.getAttribute(attr) ?? '').not.toContain(LOGIN_KEY);
+  }
+}
+
+/** Embedded pages run sandboxed, never with the app's origin. */
+function expectSandboxedFrames(): void {
+  for (const f of document.querySelectorAll('iframe')) {
+    const sandbox = f.getAttribute('sandbox');
+    expect(sandbox, 'an embedded page is sandboxed').not.toBeNull();
+    expect(sandbox!.split(/\s+/)).not.toContain('allow-same-origin');
+  }
+}
+
 function expectShownCleanly(win: string): void {
+  expectNoKeyInAddresses();
+  expectSandboxedFrames();
   const el = document.querySelector(`[data-win="${win}"]`);
   expect(el, `${win} is shown`).not.toBeNull();
   expect(el!.textContent ?? '').not.toMatch(LEAKS);
