@@ -7,7 +7,7 @@ import { openDb, type Db } from '../src/db/open.ts';
 import { seed, SEED_MODULES, type SeedModule } from '../src/db/seed/index.ts';
 import { apportion, constellationOf } from '../src/db/seed/customers.ts';
 import { verifyPassword } from '../src/lib/crypto.ts';
-import { daysBetween, formatDate, parseDay } from '../src/lib/dates.ts';
+import { daysBetween, formatDate, formatDateTime, parseDay } from '../src/lib/dates.ts';
 import { md5, tempDir } from './helpers.ts';
 
 const TODAY = new Date(2026, 2, 15, 10, 30, 0);
@@ -194,8 +194,9 @@ describe('seed', () => {
   });
 
   it('seeds the configured number of demo customers, owned by that salon’s staff', () => {
+    // The configured number, and the one who joins on the seeding day.
     const count = db.prepare("SELECT COUNT(*) FROM customers c JOIN salons s ON s.id = c.salon_id WHERE s.store_number = '888001'").pluck().get();
-    expect(count).toBe(2000);
+    expect(count).toBe(2000 + 1);
     const foreign = db.prepare('SELECT COUNT(*) FROM customers c JOIN staff s ON s.id = c.owner_staff_id WHERE s.salon_id <> c.salon_id OR s.shop_id <> c.shop_id').pluck().get();
     expect(foreign).toBe(0);
   });
@@ -232,23 +233,31 @@ describe('seed', () => {
     expect(byImg.some((r) => r.g === '1')).toBe(true);
   });
 
-  it('dates visits and joining relative to the seeding day, with sleeping customers long away', () => {
-    const cs = db.prepare('SELECT level, last_consume_at AS last, card_time AS joined FROM customers').all() as {
-      level: number;
-      last: string | null;
-      joined: string;
-    }[];
+  it('dates visits and joining relative to the seeding moment, never after it, with sleeping customers long away', () => {
+    const cs = db
+      .prepare(
+        `SELECT level, last_consume_at AS last, card_time AS joined, created_at AS created,
+           (SELECT MAX(r.consume_time) FROM consume_records r WHERE r.customer_id = c.id) AS lastRecord
+         FROM customers c`,
+      )
+      .all() as { level: number; last: string | null; joined: string; created: string; lastRecord: string | null }[];
+    const now = formatDateTime(TODAY);
     expect(cs.some((c) => c.last === null)).toBe(true);
     for (const c of cs) {
       const joined = daysBetween(parseDay(c.joined)!, TODAY);
-      expect(joined).toBeGreaterThan(0);
+      expect(c.created <= now && c.joined <= c.created.slice(0, 10), c.created).toBe(true);
+      expect(c.last, 'the last visit is the latest record').toBe(c.lastRecord);
       if (c.last !== null) {
         const away = daysBetween(parseDay(c.last)!, TODAY);
-        expect(away).toBeGreaterThanOrEqual(1);
+        expect(c.last <= now && c.last >= c.created.slice(0, 10), c.last).toBe(true);
         if (c.level === 101) expect(away).toBeGreaterThanOrEqual(100);
         if (c.level === 102) expect(joined).toBeLessThanOrEqual(60);
       }
     }
+    // Nothing of the seeding day is dated after its moment.
+    const later = (sql: string) => db.prepare(sql).pluck().get(now) as number;
+    expect(later('SELECT COUNT(*) FROM consume_records WHERE consume_time > ?')).toBe(0);
+    expect(later('SELECT COUNT(*) FROM consume_lines WHERE created_at > ?')).toBe(0);
   });
 
   it('fills the basic-information fields with dictionary keys that exist', () => {
@@ -341,7 +350,8 @@ describe('seed', () => {
     const started = Date.now();
     const big = prepareDatabase({ dataDir: dir, today: TODAY, customerCount: 20_000 });
     const elapsed = Date.now() - started;
-    expect(big.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(20_024);
+    // The second salon's 24 and the demo salon's customer of the seeding day come on top.
+    expect(big.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(20_025);
     expect(elapsed).toBeLessThan(8000);
     big.close();
   });

@@ -15,6 +15,7 @@ import { noticesSeed } from './notices.ts';
 import { remindersSeed } from './reminders.ts';
 import { searchSeed } from './search.ts';
 import { sharesSeed } from './shares.ts';
+import { todaySeed } from './today.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
 
@@ -23,7 +24,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, activitiesSeed, consumptionSeed, cmsSeed, sharesSeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, activitiesSeed, consumptionSeed, cmsSeed, sharesSeed, todaySeed];
 
 export interface SeedOptions {
   dataDir: string;
