@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { confirm, datePicker, overlayState, p, plainAlert, progressToast, toast } from '@/core/framework';
+import { closeToast, confirm, datePicker, overlayState, p, plainAlert, progressToast, toast } from '@/core/framework';
 import { installFakePlatform } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, waitFor } from '../support/ui';
 
@@ -54,5 +54,21 @@ describe('the date picker', () => {
     expect(columns.length).toBe(3);
     expect(columns.map((c) => c.getAttribute('role'))).toEqual(['none', 'none', 'none']);
     overlayState.datePicker?.resolve(null);
+  });
+});
+
+describe('toasts on the page', () => {
+  it('one toast element however many toasts come and go', async () => {
+    await mountApp();
+    for (let i = 0; i < 5; i++) {
+      progressToast('数据加载中...');
+      await settle(2);
+      closeToast();
+      toast('网络连接失败，请稍后重试', 2000);
+      await settle(2);
+      closeToast();
+    }
+    await settle();
+    expect(document.querySelectorAll('.van-toast').length).toBe(1);
   });
 });

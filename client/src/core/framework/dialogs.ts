@@ -137,7 +137,9 @@ export function toast(text: string, ms = 2000): void {
 }
 
 export function closeToast(): void {
-  withUi((u) => u.closeToast(true));
+  // Not closeToast(true): that forgets the one toast without taking it off the page, and the
+  // next toast then mounts another, so every close would leave a toast app behind.
+  withUi((u) => u.closeToast());
 }
 
 /** The loading toast that screens show while their first reply is under way. */
