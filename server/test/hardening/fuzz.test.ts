@@ -12,7 +12,8 @@ import type { StoreOp } from '../../src/storeops/registry.ts';
 import { commonParams, requestTime, storeOpsUrl, type TestServer } from '../helpers.ts';
 import { JPG, MP3, PNG, startSeededServer } from './support.ts';
 
-// Every CRM action, store-ops op, hub action and the upload gets 1,000 generated requests: wrong
+// Every CRM action, store-ops op, hub action, the upload, the CMS and the reservation service get
+// 1,000 generated requests each: wrong
 // types, missing and extra members, prototype keys, huge and Unicode texts, malformed JSON,
 // form encoding and queries. The tables are read at run time, so new actions are fuzzed too.
 // Every reply must be a refusal in the family's own form or a success: never a 5xx, a stack
@@ -366,6 +367,37 @@ describe('fuzzed hub requests', () => {
         expect(typeof env.msg).toBe('string');
       }),
       { numRuns: RUNS, seed: SEED + 3000 + i, interruptAfterTimeLimit: TIME_LIMIT_MS, markInterruptAsFailure: true },
+    );
+  });
+});
+
+// ----- the CMS and the reservation service ----------------------------------------------------------
+
+const FAMILY_PAGES: [name: string, fixed: [string, string][]][] = [
+  ['CMS category', [['m', 'app'], ['a', 'category']]],
+  ['CMS articles', [['m', 'app'], ['a', 'articles']]],
+  ['CMS article page', [['g', 'portal'], ['m', 'article'], ['a', 'index']]],
+  ['reservations', [['g', 'Home'], ['m', 'Qrvl'], ['a', 'staffReserve']]],
+];
+
+describe('fuzzed CMS and reservation requests', () => {
+  it.each(FAMILY_PAGES.map(([n, f], i) => [n, f, i] as const))('%s answers every generated query without a failure', async (name, fixed, i) => {
+    const path = name === 'reservations' ? '/reserve/index.php' : '/cms/index.php';
+    const field = fc.tuple(
+      fc.oneof(fc.constantFrom('mid', 'id', 'cid', 'page', 'start', 'limit', 'keyword', 'mobile', 'date', 'wxname', 'qr', 'searchType', ...PROTO_KEYS), fc.string({ maxLength: 6 })),
+      fc.oneof(fc.constantFrom('888001', '1', '0', '', '-1', '2026-3-5', '13916682501'), text),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(field, { maxLength: 6 }), async (fields) => {
+        const q = [...fixed, ...fields]
+          .map(([k, v]) => `${encodeURIComponent(k.replace(/[\uD800-\uDFFF]/g, '?'))}=${encodeURIComponent(v.replace(/[\uD800-\uDFFF]/g, '?'))}`)
+          .join('&');
+        const res = await s.app.inject({ method: 'GET', url: `${path}?${q}` });
+        expect(res.statusCode).toBeLessThan(500);
+        expect(res.body).not.toMatch(STACK);
+        if (/json/.test(String(res.headers['content-type']))) JSON.parse(res.body);
+      }),
+      { numRuns: RUNS, seed: SEED + 4000 + i, interruptAfterTimeLimit: TIME_LIMIT_MS, markInterruptAsFailure: true },
     );
   });
 });
