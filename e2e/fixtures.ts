@@ -119,8 +119,6 @@ export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspVio
     async ({}, use) => {
       // The flows drive a client built for them (scripts/test.mjs), never the one `npm start` serves.
       if (!process.env.QRVL_CLIENT_DIST) throw new Error('QRVL_CLIENT_DIST is not set: run the flows with `node scripts/test.mjs e2e [flow]`');
-      // The flows drive a client built for them (scripts/test.mjs), never the one `npm start` serves.
-      if (!process.env.QRVL_CLIENT_DIST) throw new Error('QRVL_CLIENT_DIST is not set: run the flows with `node scripts/test.mjs e2e [flow]`');
       const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
