@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeToast, confirm, datePicker, overlayState, p, plainAlert, progressToast, toast } from '@/core/framework';
+import { closeToast, confirm, datePicker, overlayState, p, plainAlert, progressToast, showImages, toast } from '@/core/framework';
 import { installFakePlatform } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, waitFor } from '../support/ui';
 
@@ -70,5 +70,18 @@ describe('toasts on the page', () => {
     }
     await settle();
     expect(document.querySelectorAll('.van-toast').length).toBe(1);
+  });
+});
+
+describe('the image browser', () => {
+  it('is named, its shade is "关闭", and each picture is named by its place', async () => {
+    await mountApp();
+    void showImages(['http://crm.test/uploads/2026-12-24/a.jpg', 'http://crm.test/uploads/2026-12-24/b.jpg'], 1);
+    await waitFor(() => document.querySelectorAll('.qv-images .van-image__img').length === 2);
+    await settle();
+    expect(document.querySelector('.qv-images')!.getAttribute('aria-label')).toBe('查看图片');
+    expect(document.querySelector('.van-image-preview__overlay')!.getAttribute('aria-label')).toBe('关闭');
+    expect([...document.querySelectorAll('.qv-images .van-image__img')].map((i) => i.getAttribute('alt'))).toEqual(['图片 1/2', '图片 2/2']);
+    overlayState.images?.resolve();
   });
 });
