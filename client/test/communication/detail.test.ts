@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
 import { backKey, findWin, stack } from '@/core/framework/windows';
 import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
@@ -163,6 +163,29 @@ describe('adding a text', () => {
     expect(JSON.parse(sent[0]!.field('params')!).content).toBe(typed);
     await waitFor(() => !!bar());
     expect(q<HTMLTextAreaElement>('textarea')!.value).toBe('');
+  });
+
+  it('the thread reloaded after an entry shows its end, where the entry is; an opening or another reload starts at the top', async () => {
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    try {
+      fp.on(act('addCusCommunicateDetail'), () => crmOk(''));
+      await open();
+      expect(scrolled).toHaveLength(0);
+      await type('约了周六下午');
+      buttonByText('发送')!.click();
+      await waitFor(() => detailLoads() === 2);
+      await waitFor(() => scrolled.length === 1);
+      expect(scrolled[0]).toBe(q('[data-testid="person_msg_detail_content"]'));
+      findWin('person_msg_detail')!.fns.mark_reload!();
+      await waitFor(() => detailLoads() === 3);
+      await settle();
+      expect(scrolled).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a second tap while the text is on its way sends nothing more', async () => {

@@ -33,6 +33,8 @@ export type VoiceAction = 0 | 1 | 'cancel';
 export interface ChatControl {
   /** the bar is opened for an open communication and closed for a completed one */
   setOpen(open: boolean): void;
+  /** whether this load follows an entry just added (the thread then shows its end); asked once */
+  takeShowEnd?(): boolean;
 }
 export const CHAT_KEY: InjectionKey<ChatControl> = Symbol('qv-chat');
 
