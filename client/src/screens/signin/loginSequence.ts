@@ -31,18 +31,19 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   const platformName = shell.platformName();
   const appVersion = shell.version();
 
-  // Step 1: the store number to the salon's CRM server.
-  progressToast('登录中...10%');
+  // Step 1: the store number to the salon's CRM server. Its request goes out just before its
+  // toast, in the same task: drawing the first toast takes a while on a slow phone.
   // Home comes next: its code loads while the steps run.
   dropHomeCounts();
   preloadWin('index');
   const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
   if (!storeNumber) {
+    progressToast('登录中...10%');
     closeToast();
     toast('门店号不能为空');
     return 'stopped';
   }
-  const dirText = await new Promise<string | null>((resolve) => {
+  const directory = new Promise<string | null>((resolve) => {
     void new QrvlApi().crm({
       module: 'domainService',
       action: 'getDomainUrl',
@@ -61,6 +62,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
       },
     });
   });
+  progressToast('登录中...10%');
+  const dirText = await directory;
   if (dirText === null) return 'stopped';
   progressToast('登录中...20%');
   let dir: DirectoryReply | null;
