@@ -206,3 +206,13 @@ describe('a first page that never came', () => {
     expect(failedState('userlist')).toBeNull();
   });
 });
+
+describe('entries that are no record', () => {
+  beforeEach(() => signedIn({ level: '5' }));
+  it('are left out; the others are shown', async () => {
+    fp.on(act('getCusListByLevel'), () => crmOk({ list: [null, entries(1, 2)[0], 7, entries(2, 1)[0]] }));
+    await mountApp('userlist');
+    await waitFor(() => rowNames('userlist').length === 2);
+    expect(rowNames('userlist')).toEqual(['客户1', '客户2']);
+  });
+});

@@ -107,7 +107,8 @@ export function usePagedList(kind: ListKind | ListRule, view: ViewHandle, pull: 
       return;
     }
     loaded.value = true;
-    const entries = entriesOf<unknown>(r.data);
+    // An entry that is no record (null, a number) is no customer: it is left out.
+    const entries = entriesOf<unknown>(r.data).filter((e) => !!e && typeof e === 'object');
     if (!rule.renders(r.data ?? {}, start, entries)) {
       done();
       return;
