@@ -126,13 +126,34 @@ export function confirm(text: string): Promise<boolean> {
 // A toast is a status line for screen readers, not a dialog (the attributes reach its popup).
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
 
+// Toasts asked for so far: a toast drawn unseen (warmToast) never closes one asked for meanwhile.
+let toastsAsked = 0;
+
+/**
+ * Draws the toast once, unseen, so that the first real one only has to show: the sign-in form
+ * asks for it while it is being filled in, and its button's tap answers sooner.
+ */
+export function warmToast(): void {
+  withUi((u) => {
+    if (toastsAsked > 0 || typeof requestAnimationFrame === 'undefined') return;
+    u.showLoadingToast({ message: '', duration: 0, forbidClick: false, className: 'qv-toast-unseen' });
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (toastsAsked === 0) u.closeToast(true);
+      }),
+    );
+  });
+}
+
 /** Progress toast: stays until closed or replaced. */
 export function progressToast(text: string): void {
+  toastsAsked++;
   withUi((u) => u.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', ...STATUS }));
 }
 
 /** Timed toast of `ms` milliseconds (2000 by default). */
 export function toast(text: string, ms = 2000): void {
+  toastsAsked++;
   withUi((u) => u.showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word', ...STATUS }));
 }
 
@@ -151,6 +172,7 @@ export function loadingToast(): void {
 export function ios_bounce(): void {
   closeToast();
   if (platform().shell.platformName() !== 'android') {
+    toastsAsked++;
     withUi((u) => u.showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false, ...STATUS }));
   }
 }

@@ -1,7 +1,7 @@
 // The sign-in steps load when the form is first used (a tap, a key, a field taken), not with the
 // form: the first screen paints without them, and they are in long before the button is pressed.
 // From their own files, not the framework's index: this comes with the first screen.
-import { loadDialogs } from '@/core/framework/dialogs';
+import { loadDialogs, warmToast } from '@/core/framework/dialogs';
 import { loadDeferredScreens } from '@/core/framework/screens';
 import { loadViewRequests } from '@/core/framework/context';
 import type { LoginForm } from './loginSequence';
@@ -18,7 +18,8 @@ function loadSequence(): Promise<typeof import('./loginSequence')> {
 /** Fetches what the sign-in needs: its steps, the dialogs and toasts, the other screen tables, the views' requests. */
 export function warmSignIn(): void {
   loadSequence().catch(() => undefined);
-  loadDialogs().catch(() => undefined);
+  // The first toast (the tap's own) is drawn once beforehand, unseen, when the page is idle.
+  loadDialogs().then(() => idle(warmToast), () => undefined);
   loadDeferredScreens().catch(() => undefined);
   loadViewRequests().catch(() => undefined);
 }
@@ -28,4 +29,10 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   warmSignIn();
   const { runLogin: run } = await loadSequence();
   return run(form);
+}
+
+function idle(f: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(f, { timeout: 1000 });
+  else setTimeout(f, 50);
 }
