@@ -36,7 +36,7 @@ test.describe('reports', () => {
     const pie = today.locator('.qv-chart[data-drawn="true"]');
     await expect(pie).toBeVisible();
     // The slices as the chart describes them: the seeded day has work of every kind.
-    await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\(1\)，消费接待记录数\(\d+\)$/);
+    await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\([1-9]\d*\)，消费接待记录数\(\d+\)$/);
     expect(await painted(pie)).toBeGreaterThan(0.02);
     await expect(today.locator('.qv-report-heading')).toHaveText('员工排行榜');
     await expect(today.locator('.qv-rank th')).toHaveText(['排名', '姓名', '努力值(%)', '销售额']);

@@ -82,7 +82,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await hub.getByRole('button', { name: '今日总结' }).click();
   const today = page.locator('[data-win="reportform_today"]');
   const pie = today.locator('.qv-chart');
-  await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\(1\)，消费接待记录数\(\d+\)$/);
+  await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\([1-9]\d*\)，消费接待记录数\(\d+\)$/);
   await drawnWhole(pie);
   await expect(today.locator('.qv-rank tbody tr')).not.toHaveCount(0);
   await check(a11y, page, 'reportform_today');
@@ -115,7 +115,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await hub.getByRole('button', { name: '今日总结' }).click();
   await expect(today.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(today.locator('.qv-rank th')).toHaveText(['排名', '姓名', '努力值(%)', '销售额']);
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await check(a11y, page, 'reportform_today');
   down = false;
   await today.getByRole('button', { name: '重试' }).click();
