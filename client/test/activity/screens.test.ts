@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/core/api';
-import { overlayState, stack } from '@/core/framework';
+import { closeWin, overlayState, stack } from '@/core/framework';
 import { LocalStore, isAbsent } from '@/core/store';
 import { activityPreviewUrl } from '@/screens/marketing/activity/activity';
 import { NETWORK_DOWN, hubOk, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
@@ -384,5 +384,28 @@ describe('editing from the share screen', () => {
     expect(LocalStore.get('tmp_selected_tpl')).toBeNull();
     expect(win('activity_add').querySelector<HTMLInputElement>('[aria-label="活动名称"]')!.value).toBe('会员回馈随机红包');
     expect(win('activity_add').querySelector<HTMLInputElement>('[aria-label="活动截止日期"]')!.value).toBe('2027-02-07');
+  });
+});
+
+describe('a rights check answered after its window closed', () => {
+  it.each([
+    ['activity', 'power_create_activity'],
+    ['activity_module', 'power_create_activity'],
+    ['weixin_share', 'power_edit_activity'],
+  ])('%s: the late answer is stored nowhere and opens nothing', async (name, key) => {
+    LocalStore.set('tmp_selected_activity', 'MyRedPacket');
+    LocalStore.set('tmp_track_module', 'MyRedPacket');
+    fp.on(() => true, () => hubOk([]));
+    const answers: ((t: string) => void)[] = [];
+    rightCheck(() => new Promise<string>((r) => answers.push(r)));
+    await mountApp('index', name);
+    await waitFor(() => answers.length === 1);
+    closeWin(name);
+    await settle();
+    answers[0]!('1');
+    await settle();
+    expect(isAbsent(LocalStore.get(key))).toBe(true);
+    expect(topWindow()).toBe('index');
+    expect(dialogText()).toBe('');
   });
 });

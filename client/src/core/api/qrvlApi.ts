@@ -101,11 +101,15 @@ export class QrvlApi {
     req.success(r.text);
   }
 
-  /** Rights check: stores 1 or 0 under the key and calls yes() or no(). */
-  async power(check: { key: string; yes: () => void; no: () => void }): Promise<void> {
+  /**
+   * Rights check: stores 1 or 0 under the key and calls yes() or no(). With `alive` (the asking
+   * screen is still open) an answer that comes after the screen closed is dropped, stored nowhere.
+   */
+  async power(check: { key: string; yes: () => void; no: () => void; alive?: () => boolean }): Promise<void> {
     // Only the table's own rows: a name like "toString" is no right.
     const right = Object.hasOwn(RIGHTS, check.key) ? RIGHTS[check.key] : undefined;
     if (!right) return check.no();
+    const gone = () => !!check.alive && !check.alive();
     await this.dianwu({
       op_name: 'UserRightCheck',
       mry_id: store.text(K.mryid),
@@ -117,12 +121,15 @@ export class QrvlApi {
         { key: 'RightItem', value: right.RightItem },
       ],
       success: (text: string) => {
+        if (gone()) return;
         const granted = rightGranted(String(text));
         store.set({ name: check.key }, granted ? 1 : 0);
         if (granted) check.yes();
         else check.no();
       },
-      error: () => check.no(),
+      error: () => {
+        if (!gone()) check.no();
+      },
     });
   }
 }

@@ -1,7 +1,7 @@
 // The communication screens' rules: rows of the two lists, the detail's lines and thread, the
 // periods of the management list and the entries this client sends.
 import { getValue } from '@/core/dict';
-import { getcurtime } from '@/core/format';
+import { asText, getcurtime } from '@/core/format';
 import { K, isAbsent, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
 import { levelName, listFace } from '../customer/card/card';
@@ -21,7 +21,8 @@ export function effectName(effect: unknown): string {
   return getValue('communicateEffortsList', 2, effect);
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
+const text = asText;
 
 /** One communication of a customer (`getCusCommunicateList`). */
 export interface CommunicationEntry {
@@ -124,7 +125,7 @@ export type ShownEntry =
   /** a kind this client does not know: its time only */
   | { kind: 'other'; time: string };
 
-const urlsOf = (l: unknown): string[] => (Array.isArray(l) ? l.filter((u) => u !== null && u !== undefined && u !== '').map(String) : []);
+const urlsOf = (l: unknown): string[] => (Array.isArray(l) ? l.map(asText).filter((u) => u !== '') : []);
 
 export function shownEntry(e: ThreadEntry): ShownEntry {
   const time = text(e.startTime);

@@ -2,12 +2,13 @@
 // record detail's lines, the day rule of the add button, the add form's lists, amount help and
 // requests, and the effect record's stored paths and save request.
 import { appendoption, getValue, type ChoiceOption } from '@/core/dict';
-import { rendererZhMoney } from '@/core/format';
+import { asText, rendererZhMoney } from '@/core/format';
 import { K, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
 import { levelName, listFace } from '../customer/card/card';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
+const text = asText;
 
 // ----- record list --------------------------------------------------------------------------
 
@@ -219,7 +220,7 @@ export interface Picture {
 /** The editor's starting state from the record the showing screen last received. */
 export function editorState(effdetail: unknown): { word: string; pictures: Picture[]; wavs: string[] } {
   const d = effdetail && typeof effdetail === 'object' ? (effdetail as Record<string, unknown>) : {};
-  const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
+  const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter((u) => u !== '') : []);
   return {
     word: text(d.contentWord),
     pictures: list(d.contentImgs).map((url) => ({ url, path: storedPathOf(url) })),

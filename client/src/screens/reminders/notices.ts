@@ -1,6 +1,6 @@
 // The reminders' rules: the status filter, the reservation rows, the four groups of the centre,
 // the detail action per kind and the detail's lines per kind. Plain functions, no screen state.
-import { FixReserveTime } from '@/core/format';
+import { asText, FixReserveTime } from '@/core/format';
 import { K, store } from '@/core/store';
 
 // ----- status filter ------------------------------------------------------------------------
@@ -45,7 +45,7 @@ const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.ge
  * has them ("03月05日": a leading zero stays).
  */
 export function dateLabel(dateline: unknown, now: Date = new Date()): string {
-  const s = dateline == null ? '' : String(dateline);
+  const s = asText(dateline);
   if (s === ymd(now)) return '今日';
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   if (s === ymd(tomorrow)) return '明日';
@@ -64,7 +64,8 @@ export interface ReservationRow {
   room: string;
 }
 
-const txt = (v: unknown): string => (v == null ? '' : String(v));
+// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
+const txt = asText;
 
 export function reservationRow(r: Reservation, now: Date = new Date()): ReservationRow {
   const room = txt(r.resource_name);

@@ -1,6 +1,7 @@
 // WeChat activities: the rows of a module's activities, the pages an activity links to, the
 // hand-over to the share screen, and the parameter form's defaults and checks.
 import { percentEncode, settings, withQuery, type Pair } from '@/core/api';
+import { asText } from '@/core/format';
 import { K, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
 import { originOf } from '../share/pages';
@@ -42,7 +43,8 @@ export interface Template {
   [k: string]: unknown;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
+const str = asText;
 
 /** Records of a hub list reply; anything that is not a list gives none. */
 export function records<T>(data: unknown): T[] {

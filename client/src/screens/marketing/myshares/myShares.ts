@@ -1,7 +1,7 @@
 // `MyShares`: the staff member's share history, and sharing an entry again.
 import type { Pair } from '@/core/api';
 import { openWin, type ListRow } from '@/core/framework';
-import { cutStr } from '@/core/format';
+import { asText, cutStr } from '@/core/format';
 import { K, store } from '@/core/store';
 import { articlePreviewUrl, DOC_MODULE, wxToken } from '../share/pages';
 import { writeShareRecord } from '../share/share';
@@ -26,7 +26,8 @@ export interface MyShareRow extends ListRow {
   entry: ShareLogEntry;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
+const str = asText;
 
 export function myShareQuery(module: string): Pair[] {
   return [
