@@ -129,6 +129,19 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record
 // Toasts asked for so far: a toast drawn unseen (warmToast) never closes one asked for meanwhile.
 let toastsAsked = 0;
 
+// The window that put the progress toast up: a loading notice goes with its window, since the
+// reply that would close it is dropped once the window has closed.
+let ownerSource: () => number | undefined = () => undefined;
+let progressBy: number | undefined;
+/** The window stack names who is in front (set once by the window stack). */
+export function setToastOwnerSource(source: () => number | undefined): void {
+  ownerSource = source;
+}
+/** The window (its uid) whose progress toast is up; undefined when none is. */
+export function progressToastOwner(): number | undefined {
+  return progressBy;
+}
+
 /**
  * Draws the toast once, unseen, so that the first real one only has to show: the sign-in form
  * asks for it while it is being filled in, and its button's tap answers sooner.
@@ -148,16 +161,19 @@ export function warmToast(): void {
 /** Progress toast: stays until closed or replaced. */
 export function progressToast(text: string): void {
   toastsAsked++;
+  progressBy = ownerSource();
   withUi((u) => u.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', ...STATUS }));
 }
 
 /** Timed toast of `ms` milliseconds (2000 by default). */
 export function toast(text: string, ms = 2000): void {
   toastsAsked++;
+  progressBy = undefined;
   withUi((u) => u.showToast({ message: String(text ?? ''), duration: ms, wordBreak: 'break-word', ...STATUS }));
 }
 
 export function closeToast(): void {
+  progressBy = undefined;
   // Not closeToast(true): that forgets the one toast without taking it off the page, and the
   // next toast then mounts another, so every close would leave a toast app behind.
   withUi((u) => u.closeToast());
@@ -173,6 +189,7 @@ export function ios_bounce(): void {
   closeToast();
   if (platform().shell.platformName() !== 'android') {
     toastsAsked++;
+    progressBy = ownerSource();
     withUi((u) => u.showLoadingToast({ message: '加载中，请稍等', duration: 20000, forbidClick: false, ...STATUS }));
   }
 }

@@ -3,7 +3,7 @@
 // the local store; results come back by calling a named function in another open window.
 import { markRaw, reactive, shallowRef, type Component } from 'vue';
 import { isBuilt, loadDeferredScreens, screenDef, screensPending } from './screens';
-import { confirm, p, plainAlert } from './dialogs';
+import { closeToast, confirm, p, plainAlert, progressToastOwner, setToastOwnerSource } from './dialogs';
 import { platform } from '../platform';
 import { closeLayersOf, closeTopLayer, pushLayer, setFrontWindow } from './layers';
 
@@ -36,6 +36,8 @@ export const stack = reactive<WinInstance[]>([]);
 export function topWin(): WinInstance | undefined {
   return stack[stack.length - 1];
 }
+setToastOwnerSource(() => topWin()?.uid);
+
 export function findWin(name: string): WinInstance | undefined {
   return stack.find((w) => w.name === name);
 }
@@ -87,6 +89,8 @@ export function closeWin(name?: string): void {
   const w = name === undefined ? topWin() : findWin(name);
   if (!w) return;
   closeLayersOf(w.name);
+  // Its loading notice would otherwise stay over the window beneath: the reply is dropped.
+  if (progressToastOwner() === w.uid) closeToast();
   const i = stack.indexOf(w);
   if (i >= 0) stack.splice(i, 1);
 }
