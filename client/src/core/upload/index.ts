@@ -244,6 +244,17 @@ export async function choosePictureSource(): Promise<'camera' | 'album' | null> 
 
 export type Capture = { kind: 'picked'; file: PickedFile } | { kind: 'error'; error: string } | { kind: 'cancelled' };
 
+export type PictureChoice = { kind: 'picked'; file: PickedFile; source: 'camera' | 'album' } | { kind: 'error'; error: string; source: 'camera' | 'album' };
+
+/** The sheet "选择图片", then the camera or the album: the picture, or the failure with its source; null when cancelled. */
+export async function pickPicture(): Promise<PictureChoice | null> {
+  const source = await choosePictureSource();
+  if (!source) return null;
+  const shot = await capturePicture(source);
+  if (shot.kind === 'cancelled') return null;
+  return shot.kind === 'picked' ? { kind: 'picked', file: shot.file, source } : { kind: 'error', error: shot.error, source };
+}
+
 /** Takes a picture with the camera or picks one from the album. A chooser closed without a file is a cancel. */
 export async function capturePicture(source: 'camera' | 'album'): Promise<Capture> {
   const r = await platform().camera.take(source, 'image/*');
