@@ -417,6 +417,16 @@ describe('the close flow', () => {
   }
   const panel = () => q('[data-popover="closemsg"]');
   const panelButton = (text: string) => [...panel()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text);
+  /** Goes past the question, picks the effect `value` and taps "现在关闭". */
+  async function closeWithEffect(value: string): Promise<void> {
+    await openFlow();
+    panelButton('继续关闭')!.click();
+    await settle(2);
+    const select = panel()!.querySelector('select')!;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+    panelButton('现在关闭')!.click();
+  }
 
   it('asks first; "稍后再说" ends it without a request and the communication stays open', async () => {
     await open();
@@ -471,13 +481,7 @@ describe('the close flow', () => {
     spy('person_msg_detail', 'mark_reload');
     spy('person_msg', 'mark_reload');
     const listLoads = sentOf(fp, 'getCusCommunicateList').length;
-    await openFlow();
-    panelButton('继续关闭')!.click();
-    await settle(2);
-    const select = panel()!.querySelector('select')!;
-    select.value = '3';
-    select.dispatchEvent(new Event('change'));
-    panelButton('现在关闭')!.click();
+    await closeWithEffect('3');
     await waitFor(() => dialogText() === '完成沟通');
     expect(sentOf(fp, 'completeCusCommunicate')[0]!.params()).toEqual({ id: '31', effect: '3' });
     expect(calls).toEqual(['person_msg_detail.closeChatKeyboard()', 'person_msg_detail.mark_reload("完成沟通")', 'person_msg.mark_reload()']);
@@ -491,13 +495,7 @@ describe('the close flow', () => {
   it('a refusal closes the panel and shows the reason; the bar and the close button stay', async () => {
     fp.on(act('completeCusCommunicate'), () => crmRefused('该沟通已经完成'));
     await open();
-    await openFlow();
-    panelButton('继续关闭')!.click();
-    await settle(2);
-    const select = panel()!.querySelector('select')!;
-    select.value = '1';
-    select.dispatchEvent(new Event('change'));
-    panelButton('现在关闭')!.click();
+    await closeWithEffect('1');
     await waitFor(() => dialogText() !== '');
     expect(dialogText()).toBe('该沟通已经完成');
     expect(panel()).toBeNull();
@@ -509,13 +507,7 @@ describe('the close flow', () => {
   it('a lost reply keeps the panel for another try; the back key closes it before the window', async () => {
     fp.on(act('completeCusCommunicate'), () => NETWORK_DOWN);
     await open();
-    await openFlow();
-    panelButton('继续关闭')!.click();
-    await settle(2);
-    const select = panel()!.querySelector('select')!;
-    select.value = '2';
-    select.dispatchEvent(new Event('change'));
-    panelButton('现在关闭')!.click();
+    await closeWithEffect('2');
     await settle();
     expect(panel()).toBeTruthy();
     expect(panelButton('现在关闭')!.disabled).toBe(false);
