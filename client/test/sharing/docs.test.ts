@@ -6,11 +6,7 @@ import { installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
 import { ARTICLES, CMS, isAction, S25, S26, serve, signedIn, TOKEN, TREE } from './fixtures';
 
-vi.mock('@/core/api/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/api/settings')>();
-  const { CMS: cms, HUB: hub } = await import('./fixtures');
-  return { ...real, settings: { ...real.settings, cmsUrl: cms, hubUrl: hub, wxAppId: 'wx0123456789abcdef' } };
-});
+vi.mock('@/core/api/settings', async (importOriginal) => (await import('./fixtures')).testSettings(importOriginal));
 
 let fp: FakePlatform;
 beforeEach(() => {

@@ -5,6 +5,12 @@ import { hubOk, type FakePlatform, type SentRequest } from '../support/fakePlatf
 
 export const HUB = 'http://hub.test/hub/index.php';
 export const CMS = 'http://cms.test/cms/index.php';
+
+/** The settings module pointed at the fake CMS and hub, with a WeChat app id: a vi.mock factory's answer. */
+export async function testSettings(importOriginal: <T>() => Promise<T>) {
+  const real = await importOriginal<typeof import('@/core/api/settings')>();
+  return { ...real, settings: { ...real.settings, cmsUrl: CMS, hubUrl: HUB, wxAppId: 'wx0123456789abcdef' } };
+}
 export const TOKEN = 'tok888001';
 export const WX = { status: 1, msg: '', token: TOKEN, wxname: '伊美荟 & 美容', qr: 'http://hub.test/hub/qr/888001.svg?s=1&t=2' };
 

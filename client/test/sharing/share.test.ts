@@ -5,11 +5,7 @@ import { installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { HUB, isAction, serve, signedIn, TOKEN, WX } from './fixtures';
 
-vi.mock('@/core/api/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/api/settings')>();
-  const { CMS: cms, HUB: hub } = await import('./fixtures');
-  return { ...real, settings: { ...real.settings, cmsUrl: cms, hubUrl: hub, wxAppId: 'wx0123456789abcdef' } };
-});
+vi.mock('@/core/api/settings', async (importOriginal) => (await import('./fixtures')).testSettings(importOriginal));
 
 const PREVIEW = 'http://cms.test/cms/index.php?g=portal&m=article&a=index&app=1&id=12&qr=q&wxname=w';
 const TITLE = '补水 & 保湿：秋冬 100% 必看';
