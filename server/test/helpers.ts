@@ -35,10 +35,14 @@ export async function startTestServer(
   opts: Partial<Omit<BuildAppOptions, 'db' | 'dataDir'>> & { customerCount?: number } = {},
 ): Promise<TestServer> {
   const dataDir = tempDir();
-  const clock = new Clock();
   const { customerCount, ...appOpts } = opts;
-  const db = prepareDatabase({ dataDir, customerCount: customerCount ?? 300 });
-  const app = await buildApp({ db, dataDir, appSecret: SECRET, now: clock.now, ...appOpts });
+  return serverOver(dataDir, prepareDatabase({ dataDir, customerCount: customerCount ?? 300 }), appOpts);
+}
+
+/** An app with a settable clock over `db` in `dataDir`; close() also removes the folder. */
+export async function serverOver(dataDir: string, db: Db, opts: Partial<Omit<BuildAppOptions, 'db' | 'dataDir'>> = {}): Promise<TestServer> {
+  const clock = new Clock();
+  const app = await buildApp({ db, dataDir, appSecret: SECRET, now: clock.now, ...opts });
   return {
     app,
     db,

@@ -1,8 +1,8 @@
 import { cpSync, rmSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import { buildApp, type BuildAppOptions } from '../../src/app.ts';
+import type { BuildAppOptions } from '../../src/app.ts';
 import { prepareDatabase } from '../../src/db/index.ts';
-import { Clock, SECRET, tempDir, type TestServer } from '../helpers.ts';
+import { serverOver, tempDir, type TestServer } from '../helpers.ts';
 
 // Shared bits of the hardening tests: multipart bodies as the phone's uploader sends them.
 
@@ -67,18 +67,5 @@ export function seededDataDir(): string {
 /** Like startTestServer, over a copy of the seeded data (40 customers in the demo salon). */
 export async function startSeededServer(opts: Partial<Omit<BuildAppOptions, 'db' | 'dataDir'>> = {}): Promise<TestServer> {
   const dataDir = seededDataDir();
-  const clock = new Clock();
-  const db = prepareDatabase({ dataDir });
-  const app = await buildApp({ db, dataDir, appSecret: SECRET, now: clock.now, ...opts });
-  return {
-    app,
-    db,
-    dataDir,
-    clock,
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return serverOver(dataDir, prepareDatabase({ dataDir }), opts);
 }
