@@ -136,3 +136,18 @@ describe('扫描二维码', () => {
     expect(win().querySelector('.qv-voucher-pic')).toBeNull();
   });
 });
+
+describe('a scanner whose code cannot be loaded', () => {
+  it('offers "重试" instead of waiting for ever; a picture from the album cannot be read either', async () => {
+    const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    fp.qr.scan = () => ({ result: gone(), stop: () => undefined });
+    fp.qr.fromAlbum = gone;
+    await mountApp('qr_scan');
+    await waitForText('无法开启摄像头');
+    expect(toastText()).toBe('');
+    expect([...win().querySelectorAll('button')].map((b) => b.textContent)).toContain('重试');
+    [...win().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '从相册选择二维码')!.click();
+    await waitFor(() => toastText() !== '');
+    expect(toastText()).toBe('无法读取图片');
+  });
+});

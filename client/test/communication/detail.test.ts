@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
 import { backKey, findWin, stack } from '@/core/framework/windows';
 import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
-import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
+import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';
 import { record, signedInForCommunication, uploadServer, URL_BASE } from './fixtures';
 
@@ -353,6 +353,25 @@ describe('pictures and voice clips', () => {
     await waitFor(() => dialogText() !== '');
     expect(dialogText()).toBe(text);
     expect(fp.recorder.calls).toEqual(calls);
+    expect(up.sent).toHaveLength(0);
+  });
+
+  it('a recorder whose code cannot be loaded says so and leaves the talk button ready', async () => {
+    const up = uploadServer(fp);
+    fp.recorder.start = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await open();
+    byLabel('语音输入')!.click();
+    await settle(2);
+    const talk = buttonByText('按住 说话')!;
+    pointer(talk, 'pointerdown');
+    await waitFor(() => toastText() !== '');
+    expect(toastText()).toBe('网络连接失败，请稍后重试');
+    // Not recording: no time runs while the finger is still down.
+    expect(q('.qv-talk-time')?.textContent ?? '').toBe('');
+    pointer(talk, 'pointerup');
+    await settle();
+    expect(q('.qv-talk-overlay')).toBeNull();
+    expect(talk.textContent!.trim()).toBe('按住 说话');
     expect(up.sent).toHaveLength(0);
   });
 

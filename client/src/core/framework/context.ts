@@ -1,9 +1,10 @@
 // What a window and its content sub-view see of the framework.
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
 import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
-import type { CrmResult, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
+import type { CrmResult, Family, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
 import type { Pair } from '../api/wire';
 import { pushLayer } from './layers';
+import { closeToast, networkFailureToast } from './dialogs';
 
 type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -52,17 +53,39 @@ function send<R>(f: (q: Requests) => Promise<R>): Promise<R> {
   if (requests) return f(requests);
   return loadViewRequests().then(() => f(requests!));
 }
+/**
+ * A request that could not even be sent (its code failed to load: offline, or the chunk gone after
+ * a deploy) is a transport failure like any other, told with the network toast.
+ */
+function unsent(family: Family, apiKey: string): (e: unknown) => TransportFailure {
+  return (e) => {
+    closeToast();
+    networkFailureToast();
+    const error = e instanceof Error ? e.name : 'Error';
+    const message = e instanceof Error ? e.message : String(e);
+    return { kind: 'failure', family, apiKey, errorType: 'error', error, message, state: { url: '', status: 0, method: family === 'crm' ? 'POST' : 'GET' } };
+  };
+}
 function reported<R extends { kind: string }>(r: R, diagnostic: boolean): R {
   if (r.kind === 'failure') requests?.reportTransportFailure(r as unknown as TransportFailure, diagnostic);
   return r;
 }
 
-/** Wraps a promise so that it never settles once the view is gone: replies for closed views are dropped. */
+/**
+ * Binds a promise to the view's lifetime: while the view is open its outcome comes through, a
+ * rejection as a rejection; once the view is gone it never settles (replies for closed views are
+ * dropped) and a rejection is swallowed.
+ */
 function bound<T>(alive: () => boolean, pr: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    void pr.then((v) => {
-      if (alive()) resolve(v);
-    });
+  return new Promise<T>((resolve, reject) => {
+    pr.then(
+      (v) => {
+        if (alive()) resolve(v);
+      },
+      (e: unknown) => {
+        if (alive()) reject(e);
+      },
+    );
   });
 }
 
@@ -100,23 +123,23 @@ export function useView() {
     },
     /** The screen form post to the salon's CRM server. */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
-      return bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => reported(r, false));
+      return bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => reported(r, false), unsent('crm', action));
     },
     /** A signed store-ops request. */
     dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
-      return bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => reported(r, true));
+      return bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => reported(r, true), unsent('dianwu', op));
     },
     hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
-      return bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => reported(r, true));
+      return bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => reported(r, true), unsent('wxhub', ''));
     },
     cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
-      return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true));
+      return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true), unsent('cms', ''));
     },
     /** A pause that ends with the view. */
     after(ms: number): Promise<void> {
       return bound(isAlive, new Promise<void>((r) => setTimeout(r, ms)));
     },
-    /** Any other promise, bound to the view's lifetime. */
+    /** Any other promise, bound to the view's lifetime (a rejection reaches the view while it is open). */
     bind<T>(pr: Promise<T>): Promise<T> {
       return bound(isAlive, pr);
     },

@@ -3,7 +3,7 @@
 // running when the thread reloads after another entry still ends in its own entry.
 import { getCurrentInstance, onUnmounted, reactive, type InjectionKey } from 'vue';
 import { K, store } from '@/core/store';
-import { p, type ViewHandle } from '@/core/framework';
+import { networkFailureToast, p, type ViewHandle } from '@/core/framework';
 import { platform, type PickedFile } from '@/core/platform';
 import { capturePicture, uploadsFor } from '@/core/upload';
 import { entryParams, type EntryKind } from './communication';
@@ -92,13 +92,20 @@ export function useThreadSender(view: ViewHandle, reload: () => void) {
     const rec = platform().recorder;
     if (action === 0) {
       if (recording) return;
-      const started = rec.start().then((r) => {
-        if ('error' in r) {
-          void p(r.error);
+      const started = rec.start().then(
+        (r) => {
+          if ('error' in r) {
+            void p(r.error);
+            return false;
+          }
+          return true;
+        },
+        // The recorder's code could not be loaded.
+        () => {
+          networkFailureToast();
           return false;
-        }
-        return true;
-      });
+        },
+      );
       recording = { started, gid: store.text(K.gtid) };
       chat.recording = true;
       if (!(await view.bind(started)) && recording?.started === started) {
