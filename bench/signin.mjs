@@ -1,4 +1,4 @@
-// Sign-in figures: the tap on "登　录" to the level list (less the fixed 500 ms pause), at the
+// Sign-in figures: the tap on the sign-in button to the level list (less the fixed 500 ms pause), at the
 // slowed-down CPU in fresh contexts, and the server's throughput for the home counts.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -64,7 +64,7 @@ export async function benchSignIn({ url, dist }, say) {
   } finally {
     await browser.close();
   }
-  figure(say, `tap on "登　录" to the level list, less the ${PAUSE_MS} ms pause`, median(times), 'ms', 250, {
+  figure(say, `tap on "登\u3000录" to the level list, less the ${PAUSE_MS} ms pause`, median(times), 'ms', 250, {
     note: `(click task ${median(clickTasks).toFixed(0)} ms; filling in the form fetched ${kb(formBytes)} gzip of code; ${tapFiles} files fetched after the tap)`,
   });
 
