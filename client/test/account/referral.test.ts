@@ -69,6 +69,14 @@ describe('referral screen', () => {
   const adds = () => fp.requests('op=AddNewCustomer');
   const pairsOf = (i = 0) => Object.fromEntries(adds()[i]!.query!.filter(([k]) => !['op', 'Secret', 'AppName', 'MryID', 'Time'].includes(k)));
   const saveBtn = () => win().querySelector<HTMLButtonElement>('.qv-referral-save')!;
+  /** Fills name and mobile, picks the new-customer type when given, and taps save. */
+  async function fillAndSave(name: string, mobile: string, kind?: string): Promise<void> {
+    type('姓名', name);
+    type('电话', mobile);
+    if (kind) choose(kind);
+    saveBtn().click();
+    await settle();
+  }
 
   async function open() {
     await mountApp('referrals');
@@ -89,11 +97,7 @@ describe('referral screen', () => {
   it('saves without a picture after "未设置头像", then the success alert gives an empty form again', async () => {
     fp.on('op=AddNewCustomer', () => '{"code":0,"msg":"操作成功"}');
     await open();
-    type('姓名', '周晓雯');
-    type('电话', '013812345678');
-    choose('2');
-    saveBtn().click();
-    await settle();
+    await fillAndSave('周晓雯', '013812345678', '2');
     expect(pairsOf()).toMatchObject({ OwnerUid: 'lina', Img: '', Name: '周晓雯', Mobile: '013812345678', NewType: '2', Introducer: '', Type: '0', Gender: '0' });
     await waitForText('操作成功');
     expect(dialogText()).toContain('操作成功');
@@ -117,10 +121,7 @@ describe('referral screen', () => {
 
   it('stops without a type with the alert "请选新客类型"', async () => {
     await open();
-    type('姓名', '周晓雯');
-    type('电话', '13812345678');
-    saveBtn().click();
-    await settle();
+    await fillAndSave('周晓雯', '13812345678');
     expect(dialogText()).toContain('请选新客类型');
     expect(adds()).toHaveLength(0);
   });
@@ -128,11 +129,7 @@ describe('referral screen', () => {
   it('a refusal shows its msg and keeps the form', async () => {
     fp.on('op=AddNewCustomer', () => '{"code":1,"msg":"该电话号码已是本店顾客"}');
     await open();
-    type('姓名', '周晓雯');
-    type('电话', '13812345678');
-    choose('1');
-    saveBtn().click();
-    await settle();
+    await fillAndSave('周晓雯', '13812345678', '1');
     expect(dialogText()).toContain('该电话号码已是本店顾客');
     expect(input('姓名').value).toBe('周晓雯');
   });
@@ -141,11 +138,7 @@ describe('referral screen', () => {
     let release: (v: string) => void = () => undefined;
     fp.on('op=AddNewCustomer', () => new Promise<string>((r) => (release = r)));
     await open();
-    type('姓名', '周晓雯');
-    type('电话', '13812345678');
-    choose('1');
-    saveBtn().click();
-    await settle();
+    await fillAndSave('周晓雯', '13812345678', '1');
     saveBtn().click();
     await settle();
     expect(adds()).toHaveLength(1);
@@ -193,11 +186,7 @@ describe('referral screen', () => {
     overlayState.actionSheet = null;
     s.resolve(1);
     await waitFor(() => toastText() === '上传成功');
-    type('姓名', '周晓雯');
-    type('电话', '13812345678');
-    choose('1');
-    saveBtn().click();
-    await settle();
+    await fillAndSave('周晓雯', '13812345678', '1');
     expect(pairsOf().Img).toBe('2026-12-24/abc.jpg');
   });
 });

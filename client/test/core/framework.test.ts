@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
-import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useDropDown, useView, useWin } from '@/core/framework';
+import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
 import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
 import { K, store, isAbsent } from '@/core/store';
 
@@ -49,16 +50,6 @@ const TestHost = defineComponent({
   },
 });
 
-const MenuHost = defineComponent({
-  setup() {
-    const menu = useDropDown();
-    return () =>
-      h(WinShell, null, {
-        right: () => h('button', { class: 'menu-btn', 'aria-label': '菜单', onClick: menu.toggle }, '≡'),
-        default: () => h(WinContent),
-      });
-  },
-});
 const TestMenu = defineComponent({
   setup() {
     return () =>

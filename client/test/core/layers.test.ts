@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, type FakePlatform } from '../support/fakePlatform';
+import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, waitFor, waitForText } from '../support/ui';
 import {
   actionSheet,
@@ -18,9 +19,8 @@ import {
   plainAlert,
   stack,
   toast,
-  useDropDown,
 } from '@/core/framework';
-import { MenuEntries, QDialog, WinContent, WinShell } from '@/core/framework/components';
+import { MenuEntries, QDialog } from '@/core/framework/components';
 import { K, store } from '@/core/store';
 
 // A window whose content opens each kind of layer and logs what each answered.
@@ -51,16 +51,6 @@ const LayerContent = defineComponent({
 });
 const TipPopover = defineComponent({ setup: () => () => h('div', { 'data-popover': 'tip' }, '小提示') });
 
-const MenuHost = defineComponent({
-  setup() {
-    const menu = useDropDown();
-    return () =>
-      h(WinShell, null, {
-        right: () => h('button', { class: 'menu-btn', 'aria-label': '菜单', onClick: menu.toggle }, '≡'),
-        default: () => h(WinContent),
-      });
-  },
-});
 const LayerMenu = defineComponent({ setup: () => () => h(MenuEntries, { entries: [{ label: '去B', win: 'qvl_b' }] }) });
 
 const load = <T,>(c: T) => async () => ({ __esModule: true, default: c }) as never;
