@@ -238,6 +238,15 @@ describe('adding a text', () => {
 });
 
 describe('pictures and voice clips', () => {
+  /** Switches the bar to voice and puts a finger down on "按住 说话". */
+  async function pressTalk(): Promise<HTMLButtonElement> {
+    byLabel('语音输入')!.click();
+    await settle(2);
+    const talk = buttonByText('按住 说话')!;
+    pointer(talk, 'pointerdown');
+    return talk;
+  }
+
   it.each([
     ['拍照', 0, 'camera'],
     ['图片', 1, 'album'],
@@ -301,10 +310,7 @@ describe('pictures and voice clips', () => {
     const up = uploadServer(fp);
     fp.on(act('addCusCommunicateDetail'), () => crmOk(''));
     await open();
-    byLabel('语音输入')!.click();
-    await settle(2);
-    const talk = buttonByText('按住 说话')!;
-    pointer(talk, 'pointerdown');
+    const talk = await pressTalk();
     await settle(2);
     expect(fp.recorder.calls).toEqual(['start']);
     expect(q('.qv-talk-overlay')!.textContent).toContain('手指上滑，取消发送');
@@ -321,10 +327,7 @@ describe('pictures and voice clips', () => {
   it('dragged away from the button the picture changes, and releasing there drops the clip', async () => {
     const up = uploadServer(fp);
     await open();
-    byLabel('语音输入')!.click();
-    await settle(2);
-    const talk = buttonByText('按住 说话')!;
-    pointer(talk, 'pointerdown');
+    const talk = await pressTalk();
     await settle(2);
     pointer(talk, 'pointermove', -200);
     await settle(2);
@@ -344,10 +347,7 @@ describe('pictures and voice clips', () => {
     const up = uploadServer(fp);
     setup();
     await open();
-    byLabel('语音输入')!.click();
-    await settle(2);
-    const talk = buttonByText('按住 说话')!;
-    pointer(talk, 'pointerdown');
+    const talk = await pressTalk();
     await settle(2);
     pointer(talk, 'pointerup');
     await waitFor(() => dialogText() !== '');
@@ -360,10 +360,7 @@ describe('pictures and voice clips', () => {
     const up = uploadServer(fp);
     fp.recorder.start = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     await open();
-    byLabel('语音输入')!.click();
-    await settle(2);
-    const talk = buttonByText('按住 说话')!;
-    pointer(talk, 'pointerdown');
+    const talk = await pressTalk();
     await waitFor(() => toastText() !== '');
     expect(toastText()).toBe('网络连接失败，请稍后重试');
     // Not recording: no time runs while the finger is still down.
@@ -385,10 +382,7 @@ describe('pictures and voice clips', () => {
     await settle(2);
     qa('[role="menuitem"]')[1]!.click();
     await waitFor(() => up.waiting.length === 1);
-    byLabel('语音输入')!.click();
-    await settle(2);
-    const talk = buttonByText('按住 说话')!;
-    pointer(talk, 'pointerdown');
+    const talk = await pressTalk();
     await settle(2);
     pointer(talk, 'pointerup');
     await waitFor(() => up.waiting.length === 2);
