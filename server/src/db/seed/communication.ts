@@ -57,6 +57,9 @@ interface Plan {
   video?: boolean;
 }
 
+/** A plan is written down before its time, and never after the seeding moment. */
+const notAfter = (d: Date, moment: Date): Date => (d > moment ? moment : d);
+
 /** A moment on `day` during opening hours. */
 const during = (rng: Rng, day: Date, fromHour = 9, toHour = 20): Date =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), rng.int(fromHour, toHour), rng.int(0, 59), rng.int(0, 59));
@@ -129,7 +132,7 @@ function seedSalon(db: Db, ctx: SeedContext, storeNumber: string, media: Media):
         insert.run(
           salonId, p.customerId, s.id, p.way, formatDateTime(start), formatDate(start),
           completed ? 1 : 0, completed ? rng.weighted(EFFECTS) : null, doneAt ? formatDateTime(doneAt) : null,
-          formatDateTime(addDays(start, -rng.int(0, 3))),
+          formatDateTime(notAfter(addDays(start, -rng.int(0, 3)), today)),
         ).lastInsertRowid,
       );
       times.forEach((at, k) => {

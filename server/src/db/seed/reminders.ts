@@ -113,9 +113,12 @@ function ownReminders(db: Db, ctx: SeedContext): void {
   ins.run(staff.salonId, staff.id, 'taskNoticeList', '转发：会员日活动方案', '', t2.slice(0, 10), 1, at(1, 15, 0), t2, 2, '',
     '本月18日会员日：护理项目八八折，储值满5000元赠送眼部护理一次，请提前邀约本月生日的顾客。');
 
-  const t3 = at(0, 8, 30);
+  // Today's, written at 08:30 and read at 09:00, or both at the seeding moment when that is earlier.
+  const now = formatDateTime(today);
+  const t3 = [at(0, 8, 30), now].sort()[0]!;
+  const read3 = [at(0, 9, 0), now].sort()[0]!;
   // Custom and sales-progress reminders are never listed by the centre, so none stays unread.
-  ins.run(staff.salonId, staff.id, 'sellpgrNoticeList', '本月销售目标已完成68%，距目标还差32000元', '', t3.slice(0, 10), 1, at(0, 9, 0), t3, 0, '', '');
+  ins.run(staff.salonId, staff.id, 'sellpgrNoticeList', '本月销售目标已完成68%，距目标还差32000元', '', t3.slice(0, 10), 1, read3, t3, 0, '', '');
 }
 
 const ROOMS = ['VIP1号房', 'VIP2号房', '3号护理间', '5号护理间', '芳香理疗室'];
