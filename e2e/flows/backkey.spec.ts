@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
+import { crm, crmLogin } from '../support/crm';
 
 // The phone's back key (the browser's history back) closes whatever lies on top before the
 // window: the exit question on home every time, the side menu, the editor's date picker, the
@@ -15,24 +15,12 @@ async function back(page: Page): Promise<void> {
 
 /** A customer of the first page of some level who has a mark record, so the star opens the popover. */
 async function markedCustomer(server: Server): Promise<{ levelName: string; name: string }> {
-  const crm = async (module: string, action: string, params: unknown, loginKey = '') => {
-    const body = new URLSearchParams({
-      commonParams: JSON.stringify({ deviceId: '212', deviceType: '1', loginKey, from: '1', appVersion: '1.0001' }),
-      params: JSON.stringify(params),
-      encry: 'false',
-    });
-    const r = await fetch(`${server.url}/crm/${DEMO.store}/mobile/${module}?action=${action}`, { method: 'POST', body });
-    const env = (await r.json()) as { code: number; rtnValues: string };
-    expect(env.code).toBe(0);
-    return JSON.parse(env.rtnValues);
-  };
-  const md5 = createHash('md5').update(DEMO.password).digest('hex');
-  const { loginKey } = await crm('userService', 'login', { userId: DEMO.user, userPwd: md5 });
-  const dict = (await crm('initService', 'initDicData', {}, loginKey)) as { cusLevelList: { key: number; value: string }[] };
+  const loginKey = await crmLogin(server);
+  const dict = (await crm(server, 'initService', 'initDicData', {}, loginKey)) as { cusLevelList: { key: number; value: string }[] };
   for (const { key, value } of dict.cusLevelList.filter((l) => l.key <= 6)) {
-    const { list } = (await crm('cusService', 'getCusListByLevel', { level: String(key), start: '0' }, loginKey)) as { list: { id: string; name: string }[] };
+    const { list } = (await crm(server, 'cusService', 'getCusListByLevel', { level: String(key), start: '0' }, loginKey)) as { list: { id: string; name: string }[] };
     for (const e of list) {
-      const d = await crm('cusService', 'getCustomerDetail', { id: e.id }, loginKey);
+      const d = (await crm(server, 'cusService', 'getCustomerDetail', { id: e.id }, loginKey)) as { markVO?: unknown };
       if (d.markVO) return { levelName: value, name: e.name };
     }
   }

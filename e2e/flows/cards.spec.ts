@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
+import { crm, crmLogin } from '../support/crm';
 
 // The remaining card items and the consumption of a count card, from the customer file.
 // The demo staff member's first top-level customer holds 深层补水护理 (10 uses, 7 left, a
@@ -13,22 +13,10 @@ interface CusCard {
 
 /** The customer's stored-value balance as the phone must show it, asked of the CRM. */
 async function firstTopCustomer(server: Server, user = DEMO.user): Promise<{ name: string; storedValue: string }> {
-  const crm = async (module: string, action: string, params: unknown, loginKey = '') => {
-    const body = new URLSearchParams({
-      commonParams: JSON.stringify({ deviceId: '212', deviceType: '1', loginKey, from: '1', appVersion: '1.0001' }),
-      params: JSON.stringify(params),
-      encry: 'false',
-    });
-    const r = await fetch(`${server.url}/crm/${DEMO.store}/mobile/${module}?action=${action}`, { method: 'POST', body });
-    const env = (await r.json()) as { code: number; rtnValues: string };
-    expect(env.code).toBe(0);
-    return JSON.parse(env.rtnValues);
-  };
-  const md5 = createHash('md5').update(DEMO.password).digest('hex');
-  const { loginKey } = await crm('userService', 'login', { userId: user, userPwd: md5 });
-  const { list } = (await crm('cusService', 'getCusListByLevel', { level: '1', start: '0' }, loginKey)) as { list: { id: string; name: string }[] };
+  const loginKey = await crmLogin(server, user);
+  const { list } = (await crm(server, 'cusService', 'getCusListByLevel', { level: '1', start: '0' }, loginKey)) as { list: { id: string; name: string }[] };
   const first = list[0]!;
-  const cards = (await crm('cusService', 'getCusCard', { id: first.id }, loginKey)) as CusCard[];
+  const cards = (await crm(server, 'cusService', 'getCusCard', { id: first.id }, loginKey)) as CusCard[];
   const fen = cards.filter((c) => c.type === 0).reduce((n, c) => n + Math.round(Number(c.amount) * 100), 0);
   const storedValue = (fen / 100).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return { name: first.name, storedValue };

@@ -1,27 +1,15 @@
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, touchDrag, DEMO, type Server } from '../fixtures';
+import { test, expect, signIn, touchDrag, type Server } from '../fixtures';
 import { pngFile } from '../files';
+import { crm, crmLogin } from '../support/crm';
 
 // A level-5 customer on the second page who has a mark record of type 0 (so the star opens the
 // set form), looked up through the CRM as the phone would.
 async function customerOnPage2(server: Server): Promise<{ index: number; name: string }> {
-  const crm = async (action: string, params: unknown, loginKey = '') => {
-    const body = new URLSearchParams({
-      commonParams: JSON.stringify({ deviceId: '212', deviceType: '1', loginKey, from: '1', appVersion: '1.0001' }),
-      params: JSON.stringify(params),
-      encry: 'false',
-    });
-    const r = await fetch(`${server.url}/crm/${DEMO.store}/mobile/${action.startsWith('login') ? 'userService' : 'cusService'}?action=${action}`, { method: 'POST', body });
-    const env = (await r.json()) as { code: number; rtnValues: string };
-    expect(env.code).toBe(0);
-    return JSON.parse(env.rtnValues);
-  };
-  const md5 = createHash('md5').update(DEMO.password).digest('hex');
-  const { loginKey } = await crm('login', { userId: DEMO.user, userPwd: md5 });
-  const { list } = (await crm('getCusListByLevel', { level: '5', start: '20' }, loginKey)) as { list: { id: string; name: string }[] };
+  const loginKey = await crmLogin(server);
+  const { list } = (await crm(server, 'cusService', 'getCusListByLevel', { level: '5', start: '20' }, loginKey)) as { list: { id: string; name: string }[] };
   for (const [i, e] of list.entries()) {
-    const d = await crm('getCustomerDetail', { id: e.id }, loginKey);
+    const d = (await crm(server, 'cusService', 'getCustomerDetail', { id: e.id }, loginKey)) as { markVO?: { type: number } | null };
     if (d.markVO && d.markVO.type === 0) return { index: 20 + i, name: e.name };
   }
   throw new Error('no customer with an unmarked mark record on page 2');

@@ -1,25 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, DEMO, type Server } from '../fixtures';
+import { test, expect, signIn } from '../fixtures';
+import { crm, crmLogin } from '../support/crm';
 
 // The reminder centre and a reminder's detail, from the home screen's unread line, against the
 // seeded demo salon (reservations today, tomorrow and later; reminders of the last week).
-
-async function crm(server: Server, module: string, action: string, params: unknown, loginKey = ''): Promise<unknown> {
-  const body = new URLSearchParams({
-    commonParams: JSON.stringify({ deviceId: '212', deviceType: '1', loginKey, from: '1', appVersion: '1.0001' }),
-    params: JSON.stringify(params),
-    encry: 'false',
-  });
-  const r = await fetch(`${server.url}/crm/${DEMO.store}/mobile/${module}?action=${action}`, { method: 'POST', body });
-  const env = (await r.json()) as { code: number; rtnValues: string };
-  expect(env.code).toBe(0);
-  return JSON.parse(env.rtnValues);
-}
-async function loginKey(server: Server): Promise<string> {
-  const md5 = createHash('md5').update(DEMO.password).digest('hex');
-  return ((await crm(server, 'userService', 'login', { userId: DEMO.user, userPwd: md5 })) as { loginKey: string }).loginKey;
-}
 
 async function chooseStatus(page: Page, label: string): Promise<void> {
   const notice = page.locator('[data-win="notice"]');
@@ -104,7 +88,7 @@ test.describe('reminders', () => {
 
   test('a follow-up with pictures and voice clips: the picture browser and the player', async ({ phone: page, server }) => {
     // A follow-up of the week whose first project has both pictures and clips, found as the phone would.
-    const key = await loginKey(server);
+    const key = await crmLogin(server);
     let wanted: { subject: string; status: string } | null = null;
     for (const status of ['-1', '0', '1']) {
       const lists = (await crm(server, 'noticeService', 'getNoticeList', { statuser: status }, key)) as Record<string, { id: string; contentTitle: string }[]>;
