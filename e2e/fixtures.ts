@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type CDPSession } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type CDPSession } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,9 +63,11 @@ export type A11y = (page?: Page, opts?: A11yOptions) => Promise<void>;
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The controls in view under `scope` smaller than `min` px either way (a field counts with its label). */
-function smallTargetsIn([scope, min]: readonly [string, number]): string[] {
-  const root = document.querySelector(scope) ?? document.body;
+/**
+ * The controls in view under `root` smaller than `min` px either way. A field counts with the
+ * label around it (the label takes the tap); a control hidden from view counts not at all.
+ */
+function smallTargetsUnder(root: Element, min: number): string[] {
   const sel = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab], [role=checkbox], [role=radio]';
   const out: string[] = [];
   for (const el of root.querySelectorAll<HTMLElement>(sel)) {
@@ -76,11 +78,22 @@ function smallTargetsIn([scope, min]: readonly [string, number]): string[] {
     if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || target.closest('[aria-hidden="true"]')) continue;
     if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
     if (r.width < min - 0.5 || r.height < min - 0.5) {
-      const name = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).placeholder || el.tagName;
+      const name = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).placeholder || el.getAttribute('name') || el.tagName;
       out.push(`${name.slice(0, 30)} ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
   }
   return out;
+}
+
+/** Waits until nothing animates any more (boxes are measured where they come to rest). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The controls in view under `scope`, once at rest, smaller than `min` × `min` px. */
+export async function smallTargets(scope: Locator, min = 44): Promise<string[]> {
+  await settled(scope.page());
+  return scope.evaluate(smallTargetsUnder, min);
 }
 
 /**
@@ -88,7 +101,7 @@ function smallTargetsIn([scope, min]: readonly [string, number]): string[] {
  * name included) and no touch target under 44 × 44 px. Fails the flow with the list found.
  */
 async function scan(page: Page, opts: A11yOptions = {}): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   // The app's policy allows no inline script, so axe comes as a file of the page's own origin,
   // answered by the test itself.
   if (!(await page.evaluate(() => 'axe' in window))) {
@@ -108,7 +121,9 @@ async function scan(page: Page, opts: A11yOptions = {}): Promise<void> {
     { include: opts.include ?? '', skip: opts.skipRules ?? [] },
   );
   const min = opts.minTarget ?? 44;
-  const small = min > 0 ? await page.evaluate(smallTargetsIn, [opts.include ?? 'body', min] as const) : [];
+  const root = min > 0 ? ((await page.$(opts.include ?? 'body')) ?? (await page.$('body'))) : null;
+  const small = root ? await root.evaluate(smallTargetsUnder, min) : [];
+  await root?.dispose();
   expect([...found, ...small.map((t) => `touch target under ${min} px: ${t}`)], 'accessibility of what is shown').toEqual([]);
 }
 

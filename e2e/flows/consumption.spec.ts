@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
+import { openFirstFile } from '../support/screens';
 
 // A customer's consumption records, a record's lines and its add form, effect records with a
 // real picture upload, and consumption management. The demo staff member's first top-level
@@ -21,10 +22,7 @@ const todayPadded = () => {
 };
 
 async function openRecords(page: Page): Promise<Locator> {
-  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
-  await page.locator('[data-win="userlist"] .qv-row').first().click();
-  const file = page.locator('[data-win="userinfo"]');
-  await expect(file.getByTestId('customer-card')).toBeVisible();
+  const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '消费记录' }).click();
   const records = page.locator('[data-win="person_cost"]');

@@ -1,49 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn } from '../fixtures';
+import { test, expect, settled, signIn, smallTargets } from '../fixtures';
+import { openFirstFile } from '../support/screens';
 
 // A small phone (360 × 640): every control the finger meets is at least 44 × 44 px, and the
 // family editor keeps its columns whole.
 test.use({ viewport: { width: 360, height: 640 } });
-
-const MIN = 44;
-
-/**
- * The controls in view under `scope` smaller than 44 × 44. A field, box or radio counts with the
- * label around it (the label takes the tap); a control hidden from view counts not at all.
- */
-async function smallTargets(scope: Locator): Promise<string[]> {
-  await settled(scope.page());
-  return scope.evaluate((root, min) => {
-    const sel = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab]';
-    const out: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>(sel)) {
-      const field = el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
-      const target = (field && el.closest('label')) || el;
-      const r = target.getBoundingClientRect();
-      const cs = getComputedStyle(target);
-      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || target.closest('[aria-hidden="true"]')) continue;
-      if (r.bottom < 0 || r.top > innerHeight) continue;
-      if (r.width < min - 0.5 || r.height < min - 0.5) {
-        const name = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).placeholder || el.getAttribute('name') || el.tagName;
-        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
-    }
-    return out;
-  }, MIN);
-}
-
-/** Waits until no window slides in any more (boxes are measured where they come to rest). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function openFile(page: Page) {
-  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
-  await page.locator('[data-win="userlist"] .qv-row').first().click();
-  const file = page.locator('[data-win="userinfo"]');
-  await expect(file.getByTestId('customer-card')).toBeVisible();
-  return file;
-}
 
 test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, mark and card screens', async ({ phone: page }) => {
   const login = page.locator('[data-win="login"]');
@@ -68,7 +28,7 @@ test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, 
   expect(await smallTargets(search)).toEqual([]);
   await search.getByRole('button', { name: '返回' }).click();
 
-  const file = await openFile(page);
+  const file = await openFirstFile(page);
   expect(await smallTargets(file)).toEqual([]);
   // The star opens the mark popover when the customer has a mark record.
   await file.getByTestId('customer-card').getByRole('button', { name: /标注/ }).click();
@@ -95,7 +55,7 @@ test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, 
 
 test('the family editor at 360 px: 备注 stays whole, the birthday column keeps its width', async ({ phone: page }) => {
   await signIn(page);
-  const file = await openFile(page);
+  const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '家庭情况' }).click();
   const family = page.locator('[data-win="person_family"]');

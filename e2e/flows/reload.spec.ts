@@ -1,4 +1,5 @@
 import { test, expect, signIn } from '../fixtures';
+import { openFirstFile } from '../support/screens';
 
 // A page loaded before a rebuild asks for code chunks that are gone. The app says so and
 // reloads once into the new version, keeping the local store.
@@ -7,10 +8,7 @@ test.use({ serviceWorkers: 'block' });
 
 test('a chunk gone after a deploy: the app says so and reloads into the new version', async ({ phone: page }) => {
   await signIn(page);
-  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
-  await page.locator('[data-win="userlist"] .qv-row').first().click();
-  const file = page.locator('[data-win="userinfo"]');
-  await expect(file.getByTestId('customer-card')).toBeVisible();
+  const file = await openFirstFile(page);
 
   // The editor's chunks are gone from the server (the build was replaced).
   const gone = /\/assets\/useredit[^/]*\.js$/;

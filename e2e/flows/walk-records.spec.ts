@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, type A11y } from '../fixtures';
+import { test, expect, signIn } from '../fixtures';
+import { backKey, checkScreen, openFirstFile, watchConsole } from '../support/screens';
 
 // The consumption and reminder screens on a small phone (360 × 640), as lina sees them: each
 // screen, with its drop-down, add form, picture sheet and failed state, has no serious or
@@ -7,62 +7,22 @@ import { test, expect, signIn, type A11y } from '../fixtures';
 // console (no errors, no Vue warnings); the fixtures fail the flow on any blocked load.
 test.use({ viewport: { width: 360, height: 640 } });
 
-/** Errors and warnings the page writes to its console, and uncaught errors. */
-function watchConsole(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => seen.push('pageerror: ' + e.message));
-  return seen;
-}
-
-/** Texts of the window cut short (a clipped or ellipsed line) or reaching past the screen's right edge. */
-function cutTexts(root: Element): string[] {
-  const out: string[] = [];
-  for (const el of root.querySelectorAll<HTMLElement>('*')) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || el.closest('[aria-hidden="true"]')) continue;
-    const text = el.textContent?.trim().slice(0, 24) ?? '';
-    if (r.right > document.documentElement.clientWidth + 0.5) out.push(`past the edge: ${el.className} "${text}"`);
-    const cs = getComputedStyle(el);
-    const clips = cs.overflowX === 'hidden' || cs.overflowX === 'clip' || cs.textOverflow === 'ellipsis';
-    if (clips && el.children.length === 0 && text !== '' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${el.className} "${text}"`);
-  }
-  return out;
-}
-
-/** The window on top as it stands, and the layer over it when one is open. */
-async function check(a11y: A11y, page: Page, win: string, layer?: string): Promise<void> {
-  await a11y(page, { include: `[data-win="${win}"]` });
-  if (layer) await a11y(page, { include: layer });
-  expect(await page.locator(`[data-win="${win}"]`).evaluate(cutTexts), `${win}: texts cut off`).toEqual([]);
-}
-
-const back = async (page: Page) => {
-  await page.goBack();
-  await page.waitForTimeout(150);
-};
-
 test('consumption and reminder screens at 360 × 640: accessible, 44 px targets, a quiet console', async ({ phone: page, a11y }) => {
   const seen = watchConsole(page);
   await signIn(page);
   const home = page.locator('[data-win="index"]');
 
   // A customer's consumption records, from the file's drop-down.
-  await home.getByRole('button', { name: /钻石客户/ }).click();
-  await page.locator('[data-win="userlist"] .qv-row').first().click();
-  const file = page.locator('[data-win="userinfo"]');
-  await expect(file.getByTestId('customer-card')).toBeVisible();
+  const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '消费记录' }).click();
   const records = page.locator('[data-win="person_cost"]');
   await expect(records.locator('.qv-cost-row')).toHaveCount(20);
-  await check(a11y, page, 'person_cost');
+  await checkScreen(a11y, page, 'person_cost');
   await records.getByRole('button', { name: '更多' }).click();
   await expect(records.getByRole('menuitem').first()).toBeVisible();
-  await check(a11y, page, 'person_cost');
-  await back(page);
+  await checkScreen(a11y, page, 'person_cost');
+  await backKey(page);
   await expect(records.getByRole('menuitem')).toHaveCount(0);
 
   // A record of today's day of the month, with its add form in each of its four kinds.
@@ -70,32 +30,32 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await records.locator('.qv-cost-row').filter({ has: page.locator('.qv-cost-time', { hasText: new RegExp(`^\\d{4}-\\d{2}-${day}`) }) }).first().click();
   const detail = page.locator('[data-win="person_cost_detail"]');
   await expect(detail.locator('.qv-cost-line').first()).toBeVisible();
-  await check(a11y, page, 'person_cost_detail');
+  await checkScreen(a11y, page, 'person_cost_detail');
   await detail.getByRole('button', { name: '添加消费明细' }).click();
   const form = detail.getByTestId('add-line-form');
   for (const [kind, field] of [['储值', '储值金额：'], ['项目购买', '项目名称：'], ['产品购买', '产品名称：'], ['项目消费', '消耗次数：']]) {
     await form.getByLabel('消费方式：').selectOption({ label: kind });
     await expect(form.getByLabel(field)).toBeVisible();
     await form.getByLabel(field).scrollIntoViewIfNeeded();
-    await check(a11y, page, 'person_cost_detail');
+    await checkScreen(a11y, page, 'person_cost_detail');
   }
 
   // The effect record of a line, its editor and the editor's picture sheet.
   await detail.locator('.qv-cost-line[data-kind="pjBuyList"]').first().getByRole('button', { name: '效果记录' }).click();
   const effect = page.locator('[data-win="cost_effrecord"]');
   await expect(effect.locator('h3')).toHaveText(['文字描述：', '图像描述：', '语音描述：']);
-  await check(a11y, page, 'cost_effrecord');
+  await checkScreen(a11y, page, 'cost_effrecord');
   await effect.getByRole('button', { name: '编辑' }).click();
   const editor = page.locator('[data-win="cost_effrecord_edit"]');
   await expect(editor.getByLabel('文字描述：')).toBeVisible();
-  await check(a11y, page, 'cost_effrecord_edit');
+  await checkScreen(a11y, page, 'cost_effrecord_edit');
   await editor.getByRole('button', { name: '添加图片' }).click();
   await expect(page.getByRole('button', { name: '选择相册' })).toBeVisible();
-  await check(a11y, page, 'cost_effrecord_edit', '.van-action-sheet');
-  await back(page);
+  await checkScreen(a11y, page, 'cost_effrecord_edit', '.van-action-sheet');
+  await backKey(page);
   await expect(page.getByRole('button', { name: '选择相册' })).toBeHidden();
   await expect(editor).toBeVisible();
-  for (let i = 0; i < 5; i++) await back(page);
+  for (let i = 0; i < 5; i++) await backKey(page);
   await expect(home).toBeVisible();
 
   // Consumption management with its sort drop-down.
@@ -103,27 +63,27 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await page.getByTestId('index_menu').getByRole('button', { name: '消费管理' }).click();
   const cost = page.locator('[data-win="cost"]');
   await expect(cost.locator('.qv-costm-row')).toHaveCount(20);
-  await check(a11y, page, 'cost');
+  await checkScreen(a11y, page, 'cost');
   await cost.getByRole('button', { name: '消费管理' }).click();
   await expect(page.getByTestId('cost_menu')).toBeVisible();
-  await check(a11y, page, 'cost');
-  await back(page);
+  await checkScreen(a11y, page, 'cost');
+  await backKey(page);
   await expect(page.getByTestId('cost_menu')).toHaveCount(0);
-  await back(page);
+  await backKey(page);
 
   // The reminder centre with its status drop-down, and a reminder of each kind listed.
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '提醒中心' }).click();
   const notice = page.locator('[data-win="notice"]');
   await expect(notice.locator('.qv-notice-toggle')).toHaveCount(4);
-  await check(a11y, page, 'notice');
+  await checkScreen(a11y, page, 'notice');
   await notice.locator('.qv-title-drop').click();
   await notice.getByRole('menuitem', { name: '7日未读' }).click();
   await expect(notice.locator('.qv-title-drop')).toHaveText('7日未读');
   await expect(notice.locator('.qv-notice-row').first()).toBeVisible();
   await notice.locator('.qv-title-drop').click();
-  await check(a11y, page, 'notice');
-  await back(page);
+  await checkScreen(a11y, page, 'notice');
+  await backKey(page);
   const detailWin = page.locator('[data-win="notice_detail"]');
   let opened = 0;
   for (const kind of ['cusCareNoticeList', 'cusRiskNoticeList', 'cusProjectNoticeList']) {
@@ -132,8 +92,8 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
     await row.click();
     await expect(detailWin.locator('.qv-notice-body')).toBeVisible();
     await expect(detailWin.getByTestId('customer-card')).toBeVisible();
-    await check(a11y, page, 'notice_detail');
-    await back(page);
+    await checkScreen(a11y, page, 'notice_detail');
+    await backKey(page);
     await expect(detailWin).toHaveCount(0);
     opened++;
   }
@@ -147,7 +107,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await notice.locator('.qv-notice-row').first().click();
   const retry = detailWin.getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
-  await check(a11y, page, 'notice_detail');
+  await checkScreen(a11y, page, 'notice_detail');
   lost = false;
   await retry.click();
   await expect(detailWin.locator('.qv-notice-body')).toBeVisible();

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, type A11y } from '../fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, signIn } from '../fixtures';
+import { backKey, checkScreen, watchConsole } from '../support/screens';
 
 // The report screens on a small Android phone (360 × 640, density 2, so the Android label
 // sizes apply), as lina sees them: each screen, in its drawn, scrolled and failed states, has
@@ -7,31 +8,6 @@ import { test, expect, signIn, type A11y } from '../fixtures';
 // drawn whole (no paint at the canvas's sides, where a cut label would reach), no text is cut
 // off, the back key leaves each report, and nothing is written to the console.
 test.use({ viewport: { width: 360, height: 640 } });
-
-/** Errors and warnings the page writes to its console, and uncaught errors. */
-function watchConsole(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => seen.push('pageerror: ' + e.message));
-  return seen;
-}
-
-/** Texts cut short (clipped or ellipsed) or reaching past the screen's right edge. */
-function cutTexts(root: Element): string[] {
-  const out: string[] = [];
-  for (const el of root.querySelectorAll<HTMLElement>('*')) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || el.closest('[aria-hidden="true"]')) continue;
-    const text = el.textContent?.trim().slice(0, 24) ?? '';
-    if (r.right > document.documentElement.clientWidth + 0.5) out.push(`past the edge: ${el.className} "${text}"`);
-    const cs = getComputedStyle(el);
-    const clips = cs.overflowX === 'hidden' || cs.overflowX === 'clip' || cs.textOverflow === 'ellipsis';
-    if (clips && el.children.length === 0 && text !== '' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${el.className} "${text}"`);
-  }
-  return out;
-}
 
 /** Share of the canvas that carries paint, and whether its outer 4 px on either side are bare. */
 async function paint(chart: Locator): Promise<{ share: number; sidesBare: boolean }> {
@@ -51,22 +27,12 @@ async function paint(chart: Locator): Promise<{ share: number; sidesBare: boolea
   });
 }
 
-async function check(a11y: A11y, page: Page, win: string): Promise<void> {
-  await a11y(page, { include: `[data-win="${win}"]` });
-  expect(await page.locator(`[data-win="${win}"]`).evaluate(cutTexts), `${win}: texts cut off`).toEqual([]);
-}
-
 async function drawnWhole(chart: Locator): Promise<void> {
   await expect(chart).toHaveAttribute('data-drawn', 'true');
   const p = await paint(chart);
   expect(p.share).toBeGreaterThan(0.02);
   expect(p.sidesBare, 'nothing drawn at the canvas’s sides').toBe(true);
 }
-
-const back = async (page: Page) => {
-  await page.goBack();
-  await page.waitForTimeout(150);
-};
 
 test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whole, a quiet console', async ({ phone: page, a11y }) => {
   const seen = watchConsole(page);
@@ -76,7 +42,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await page.getByTestId('index_menu').getByRole('button', { name: '我的报表' }).click();
   const hub = page.locator('[data-win="reportform"]');
   await expect(hub.locator('.qv-row')).toHaveText(['今日总结', '本月汇总', '客户构成分析']);
-  await check(a11y, page, 'reportform');
+  await checkScreen(a11y, page, 'reportform');
 
   // Today: the seeded day has every kind of work, so four slices.
   await hub.getByRole('button', { name: '今日总结' }).click();
@@ -85,15 +51,15 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\([1-9]\d*\)，消费接待记录数\(\d+\)$/);
   await drawnWhole(pie);
   await expect(today.locator('.qv-rank tbody tr')).not.toHaveCount(0);
-  await check(a11y, page, 'reportform_today');
-  await back(page);
+  await checkScreen(a11y, page, 'reportform_today');
+  await backKey(page);
   await expect(today).toHaveCount(0);
 
   await hub.getByRole('button', { name: '本月汇总' }).click();
   const month = page.locator('[data-win="reportform_month"]');
   await expect(month.locator('.qv-month-col').first().locator('li')).toHaveCount(3);
-  await check(a11y, page, 'reportform_month');
-  await back(page);
+  await checkScreen(a11y, page, 'reportform_month');
+  await backKey(page);
   await expect(month).toHaveCount(0);
 
   // The structure: both charts, also once scrolled to the bars.
@@ -102,11 +68,11 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   const charts = struct.locator('.qv-chart');
   await expect(charts).toHaveCount(2);
   await drawnWhole(charts.nth(0));
-  await check(a11y, page, 'reportform_struct');
+  await checkScreen(a11y, page, 'reportform_struct');
   await charts.nth(1).scrollIntoViewIfNeeded();
   await drawnWhole(charts.nth(1));
-  await check(a11y, page, 'reportform_struct');
-  await back(page);
+  await checkScreen(a11y, page, 'reportform_struct');
+  await backKey(page);
   await expect(struct).toHaveCount(0);
 
   // A report that does not come: its failed state, and "重试" that brings it.
@@ -116,12 +82,12 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await expect(today.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(today.locator('.qv-rank th')).toHaveText(['排名', '姓名', '努力值(%)', '销售额']);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await check(a11y, page, 'reportform_today');
+  await checkScreen(a11y, page, 'reportform_today');
   down = false;
   await today.getByRole('button', { name: '重试' }).click();
   await drawnWhole(pie);
-  await back(page);
-  await back(page);
+  await backKey(page);
+  await backKey(page);
   await expect(home).toBeVisible();
 
   // The network failure of the aborted request is the only line the console may hold.

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, type A11y } from '../fixtures';
+import { backKey, checkScreen, watchConsole } from '../support/screens';
 
 // The communication, marketing and personal-centre screens on a small phone (360 × 640), as lina
 // sees them: every screen and every layer over it (drop-down, date picker, emoji panel, share
@@ -8,45 +9,10 @@ import { test, expect, signIn, type A11y } from '../fixtures';
 // window; and nothing is written to the console. The fixtures fail the flow on a blocked load.
 test.use({ viewport: { width: 360, height: 640 } });
 
-/** Errors and warnings the page writes to its console (Vue warnings included), and uncaught errors. */
-function watchConsole(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => seen.push('pageerror: ' + e.message));
-  return seen;
-}
-
-/** Texts cut short (a clipped or ellipsed line) or reaching past the screen's right edge. */
-function cutTexts(root: Element): string[] {
-  const out: string[] = [];
-  for (const el of root.querySelectorAll<HTMLElement>('*')) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || el.closest('[aria-hidden="true"], .van-swipe, iframe')) continue;
-    const text = el.textContent?.trim().slice(0, 24) ?? '';
-    if (r.right > document.documentElement.clientWidth + 0.5) out.push(`past the edge: ${el.className} "${text}"`);
-    const cs = getComputedStyle(el);
-    const clips = cs.overflowX === 'hidden' || cs.overflowX === 'clip' || cs.textOverflow === 'ellipsis';
-    if (clips && el.children.length === 0 && text !== '' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${el.className} "${text}"`);
-  }
-  return out;
-}
-
 const winOf = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
 
-/** The window on top as it stands, and the layer over it when one is open. */
-async function check(a11y: A11y, page: Page, win: string, layer?: string): Promise<void> {
-  await a11y(page, { include: `[data-win="${win}"]` });
-  if (layer) await a11y(page, { include: layer });
-  expect(await winOf(page, win).evaluate(cutTexts), `${win}: texts cut off`).toEqual([]);
-}
-
-/** The phone's back key (the browser's history back). */
-async function backKey(page: Page): Promise<void> {
-  await page.goBack();
-  await page.waitForTimeout(150);
-}
+/** checkScreen, with texts inside a swipe or an embedded page left unmeasured. */
+const check = (a11y: A11y, page: Page, win: string, layer?: string): Promise<void> => checkScreen(a11y, page, win, layer, '.van-swipe, iframe');
 
 /** The header's back button of the window, which must then be gone. */
 async function leave(page: Page, name: string): Promise<void> {
