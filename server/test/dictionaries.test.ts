@@ -1,5 +1,8 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { prepareDatabase } from '../src/db/index.ts';
+import { seed } from '../src/db/seed/index.ts';
+import { crm, signIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let dicts: Record<string, unknown[]>;
@@ -36,10 +39,11 @@ describe('initService/initDicData', () => {
     expect(new Set(list.map((i) => i.key)).size).toBe(list.length);
   });
 
-  it('names the customer levels 1 to 6 in order', () => {
+  it('names the customer levels 1 to 6 in order, then the sleeping (101) and newly joined (102) customers', () => {
     const levels = dicts.cusLevelList as { key: number; value: string }[];
-    expect(levels.map((l) => l.key)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(levels.map((l) => l.key)).toEqual([1, 2, 3, 4, 5, 6, 101, 102]);
     expect(levels[0]!.value).toBe('钻石客户');
+    expect(levels.slice(6).map((l) => l.value)).toEqual(['睡眠客户', '新进客户']);
   });
 
   it('names the mark types 1 normal, 2 hot, 3 problem, with no entry for 0', () => {
@@ -72,5 +76,26 @@ describe('initService/initDicData', () => {
   it('refuses without a login key', async () => {
     const res = await crm(s.app, { module: 'initService', action: 'initDicData', loginKey: '' });
     expect(res.body).toEqual({ code: 1, msg: '登录已失效，请重新登录', rtnValues: '' });
+  });
+});
+
+describe('a database seeded before the levels 101 and 102 were named', () => {
+  it('gets their names after its own levels on its next start, keeping a name it has', () => {
+    const dataDir = tempDir('qrvl-levels-');
+    const db = prepareDatabase({ dataDir, customerCount: 5 });
+    try {
+      db.prepare("DELETE FROM dict_items WHERE list_name = 'cusLevelList' AND key = 102").run();
+      db.prepare("UPDATE dict_items SET value = '休眠客户', sort = 9 WHERE list_name = 'cusLevelList' AND key = 101").run();
+      db.prepare("DELETE FROM seed_log WHERE name = 'levelNames'").run();
+      expect(seed(db, { dataDir })).toEqual(['levelNames']);
+      const levels = db.prepare("SELECT key, value FROM dict_items WHERE list_name = 'cusLevelList' ORDER BY sort, key").all();
+      expect(levels.slice(6)).toEqual([
+        { key: 101, value: '休眠客户' },
+        { key: 102, value: '新进客户' },
+      ]);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

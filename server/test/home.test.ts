@@ -93,6 +93,18 @@ describe('cusService/getHomeCusLevList', () => {
     expect(r.cusCountLevList).toHaveLength(8);
   });
 
+  it('lists 101 and 102 once, after the levels, when the dictionary does not name them', async () => {
+    const saved = s.db.prepare("SELECT * FROM dict_items WHERE list_name = 'cusLevelList' AND key > 100").all();
+    expect(saved).toHaveLength(2);
+    s.db.prepare("DELETE FROM dict_items WHERE list_name = 'cusLevelList' AND key > 100").run();
+    try {
+      expect((await home(linaKey)).cusCountLevList.map((l) => l.level)).toEqual([1, 2, 3, 4, 5, 6, 101, 102]);
+    } finally {
+      const put = s.db.prepare('INSERT INTO dict_items (list_name, key, value, sort) VALUES (@list_name, @key, @value, @sort)');
+      for (const row of saved) put.run(row);
+    }
+  });
+
   it('follows the order of the level dictionary', async () => {
     s.db.prepare("UPDATE dict_items SET sort = 0 WHERE list_name = 'cusLevelList' AND key = 6").run();
     const r = await home(linaKey);

@@ -12,13 +12,14 @@ export interface HomeLevelCounts {
 
 export const homeActions = defineActions('cusService', {
   // Counts of the signed-in staff member's customers: the levels of cusLevelList in dictionary
-  // order, then sleeping (101) and new (102) customers; levels without customers count 0.
+  // order, then sleeping (101) and new (102) customers unless the dictionary has them already;
+  // levels without customers count 0.
   // `description` is accepted as any text and does not filter.
   getHomeCusLevList: action(
     withDefault(object({ description: withDefault(text({ max: 500 }), '') }), { description: '' }),
     ({ db, staff, now }): HomeLevelCounts => {
       const counts = customerRepo(db).countByLevelForOwner(staff.id);
-      const levels = [...dictionaryRepo(db).keyList('cusLevelList').map((l) => l.key), LEVEL_SLEEPING, LEVEL_NEW];
+      const levels = [...new Set([...dictionaryRepo(db).keyList('cusLevelList').map((l) => l.key), LEVEL_SLEEPING, LEVEL_NEW])];
       return {
         noticeUnReadCount: noticeRepo(db).unreadCount(staff.id, formatDate(now)),
         cusCountLevList: levels.map((level) => ({ level, levelCount: counts.get(level) ?? 0 })),

@@ -5,7 +5,8 @@ import type { GroupListName, KeyListName } from '../repos/dictionaries.ts';
 const numbered = (values: string[]): [number, string][] => values.map((v, i) => [i + 1, v]);
 
 export const KEY_LIST_DATA: Record<KeyListName, [number, string][]> = {
-  cusLevelList: numbered(['钻石客户', '金卡客户', '银卡客户', 'VIP客户', '普通客户', '潜在客户']),
+  // The sleeping (101) and newly joined (102) customers are levels too, named like the others.
+  cusLevelList: [...numbered(['钻石客户', '金卡客户', '银卡客户', 'VIP客户', '普通客户', '潜在客户']), [101, '睡眠客户'], [102, '新进客户']],
   newCusTypeList: numbered(['朋友介绍', '路过进店', '网络推广', '大众点评', '老客转介绍', '活动引流']),
   provinceList: numbered([
     '北京', '天津', '河北', '山西', '内蒙古', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江',

@@ -11,6 +11,7 @@ import { coreSeed } from './core.ts';
 import { customerRecordsSeed } from './customerRecords.ts';
 import { customersSeed } from './customers.ts';
 import { dictionariesSeed } from './dictionaries.ts';
+import { levelNamesSeed } from './levelNames.ts';
 import { noticesSeed } from './notices.ts';
 import { remindersSeed } from './reminders.ts';
 import { searchSeed } from './search.ts';
@@ -24,7 +25,7 @@ export type { SeedContext, SeedModule } from './context.ts';
  * ones. A module runs once per database (seed_log), so a module added later also fills an
  * existing database on its next start, while the data already there stays as it is.
  */
-export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, activitiesSeed, consumptionSeed, cmsSeed, sharesSeed, todaySeed];
+export const SEED_MODULES: SeedModule[] = [coreSeed, dictionariesSeed, customersSeed, noticesSeed, customerRecordsSeed, cardsSeed, searchSeed, communicationSeed, remindersSeed, activitiesSeed, consumptionSeed, cmsSeed, sharesSeed, todaySeed, levelNamesSeed];
 
 export interface SeedOptions {
   dataDir: string;

@@ -7,7 +7,7 @@ import { signedOp } from '../registry.ts';
 // named by MryID, in id order. `Name` and `Mobile` empty mean all customers; a text narrows the
 // list to names or mobiles containing it.
 
-/** Names of the level codes outside the level dictionary. */
+/** The store-ops interface's names of the sleeping and new customers' level codes. */
 export const EXTRA_LEVEL_NAMES: Record<number, string> = { [LEVEL_SLEEPING]: '睡眠客户', [LEVEL_NEW]: '新客户' };
 
 const MAX_TEXT = 50;
@@ -25,8 +25,9 @@ export const getCustomerList = signedOp('GetCustomerList', ['Name', 'Mobile'], (
   const name = values.Name.trim();
   const mobile = values.Mobile.trim();
   if (name.length > MAX_TEXT || mobile.length > MAX_TEXT) return 'Error: 查询条件过长';
-  const levels = new Map<number, string>(Object.entries(EXTRA_LEVEL_NAMES).map(([k, v]) => [Number(k), v]));
-  for (const l of dictionaryRepo(db).keyList('cusLevelList')) levels.set(l.key, l.value);
+  // The store-ops interface keeps its own names for 101 and 102, whatever the CRM's dictionary says.
+  const levels = new Map<number, string>(dictionaryRepo(db).keyList('cusLevelList').map((l) => [l.key, l.value]));
+  for (const [k, v] of Object.entries(EXTRA_LEVEL_NAMES)) levels.set(Number(k), v);
   const entries: SalonCustomerEntry[] = searchRepo(db)
     .salonCustomers(salon.id, name, mobile)
     .map((c) => ({
