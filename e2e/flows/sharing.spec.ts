@@ -55,8 +55,8 @@ test.describe('article sharing', () => {
     await page.locator('[data-win="share_doc"] .qv-doccat-row').filter({ hasText: '每日推荐' }).click();
     const list = page.locator('[data-win="share_doc_list"]');
     await expect(list.locator('.van-nav-bar__title')).toHaveText('每日推荐');
-    const first = list.locator('.qv-docrow').first();
-    const title = (await first.locator('.qv-docrow-title').textContent())!;
+    const first = list.locator('.qv-artrow').first();
+    const title = (await first.locator('.qv-artrow-title').textContent())!;
     await first.click();
 
     const share = page.locator('[data-win="weixin_share"]');
@@ -79,8 +79,8 @@ test.describe('article sharing', () => {
     await list.getByRole('button', { name: '返回' }).click();
 
     await page.locator('[data-win="share_doc"] .qv-doccat-row').filter({ hasText: '我的分享' }).click();
-    const mine = page.locator('[data-win="my_share"] .qv-myshare-row').first();
-    await expect(mine.locator('.qv-myshare-title')).toHaveText(title);
+    const mine = page.locator('[data-win="my_share"] .qv-artrow').first();
+    await expect(mine.locator('.qv-artrow-title')).toHaveText(title);
     await expect(mine.locator('.qv-myshare-kind')).toHaveText('微信好友');
     await mine.click();
     await expect(share.locator('.van-nav-bar__title')).toHaveText(title);
@@ -97,12 +97,12 @@ test.describe('article sharing', () => {
     await start(page);
     await page.locator('[data-win="share_doc"]').getByRole('button', { name: '搜索文章' }).click();
     const search = page.locator('[data-win="share_doc_search"]');
-    await expect(search.locator('.qv-docrow').first()).toBeVisible();
-    const all = await search.locator('.qv-docrow').count();
+    await expect(search.locator('.qv-artrow').first()).toBeVisible();
+    const all = await search.locator('.qv-artrow').count();
     await search.getByPlaceholder('请输入标题关键字').fill('面膜');
     await search.getByPlaceholder('请输入标题关键字').press('Enter');
-    await expect.poll(() => search.locator('.qv-docrow').count()).toBeLessThan(all);
-    for (const t of await search.locator('.qv-docrow-title').allTextContents()) expect(t).toContain('面膜');
+    await expect.poll(() => search.locator('.qv-artrow').count()).toBeLessThan(all);
+    for (const t of await search.locator('.qv-artrow-title').allTextContents()) expect(t).toContain('面膜');
     await search.getByPlaceholder('请输入标题关键字').fill('没有这样的标题');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
     await expect(search.getByText('没有相关的文章')).toBeVisible();

@@ -185,11 +185,11 @@ test.describe('a small phone walk', () => {
     await check(a11y, page, 'share_doc');
     await catalogue.locator('.qv-doccat-row').nth(3).click();
     const articles = winOf(page, 'share_doc_list');
-    await expect(articles.locator('.qv-docrow, .qv-state-empty').first()).toBeVisible();
+    await expect(articles.locator('.qv-artrow, .qv-state-empty').first()).toBeVisible();
     await check(a11y, page, 'share_doc_list');
     await leave(page, 'share_doc_list');
     await catalogue.getByRole('button', { name: '每日推荐' }).click();
-    await articles.locator('.qv-docrow').first().click();
+    await articles.locator('.qv-artrow').first().click();
     // The article's title, long as it may be, is not cut in the header.
     await expect(share.locator('.qv-webpage-state')).toHaveCount(0);
     await check(a11y, page, 'weixin_share');
@@ -198,7 +198,7 @@ test.describe('a small phone walk', () => {
 
     await catalogue.getByRole('button', { name: '搜索文章' }).click();
     const search = winOf(page, 'share_doc_search');
-    await expect(search.locator('.qv-docrow').first()).toBeVisible();
+    await expect(search.locator('.qv-artrow').first()).toBeVisible();
     await check(a11y, page, 'share_doc_search');
     await search.getByLabel('标题关键字').fill('没有这样的标题');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
@@ -208,7 +208,7 @@ test.describe('a small phone walk', () => {
 
     await catalogue.getByRole('button', { name: '我的分享' }).click();
     const mine = winOf(page, 'my_share');
-    await expect(mine.locator('.qv-myshare-row, .qv-state-empty').first()).toBeVisible();
+    await expect(mine.locator('.qv-artrow, .qv-state-empty').first()).toBeVisible();
     await check(a11y, page, 'my_share');
     await leave(page, 'my_share');
     await leave(page, 'share_doc');

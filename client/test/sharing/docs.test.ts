@@ -18,7 +18,7 @@ afterEach(() => resetUi());
 
 const win = (name: string) => document.querySelector(`[data-win="${name}"]`);
 const catalogRows = () => [...(win('share_doc')?.querySelectorAll<HTMLButtonElement>('.qv-doccat-row') ?? [])];
-const articleRows = (w: string) => [...(win(w)?.querySelectorAll<HTMLButtonElement>('.qv-docrow') ?? [])];
+const articleRows = (w: string) => [...(win(w)?.querySelectorAll<HTMLButtonElement>('.qv-artrow') ?? [])];
 const articleCalls = () => fp.sent.filter(isAction('articles'));
 
 async function openCatalog(): Promise<void> {
@@ -126,9 +126,9 @@ describe('article lists', () => {
     await mountApp('share_doc_list');
     await waitFor(() => articleRows('share_doc_list').length === 4);
     const shown = articleRows('share_doc_list').map((b) => ({
-      title: b.querySelector('.qv-docrow-title')!.textContent,
-      describe: b.querySelector('.qv-docrow-describe')?.textContent ?? null,
-      note: b.querySelector('.qv-docrow-note')!.textContent,
+      title: b.querySelector('.qv-artrow-title')!.textContent,
+      describe: b.querySelector('.qv-artrow-describe')?.textContent ?? null,
+      note: b.querySelector('.qv-artrow-note')!.textContent,
       pic: b.querySelector('img')?.getAttribute('src') ?? null,
     }));
     expect(shown).toEqual([

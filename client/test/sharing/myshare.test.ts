@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => resetUi());
 
 const win = (name: string) => document.querySelector(`[data-win="${name}"]`);
-const rows = () => [...(win('my_share')?.querySelectorAll<HTMLButtonElement>('.qv-myshare-row') ?? [])];
+const rows = () => [...(win('my_share')?.querySelectorAll<HTMLButtonElement>('.qv-artrow') ?? [])];
 const calls = () => fp.sent.filter(isAction('myShare'));
 
 async function open(): Promise<void> {
@@ -31,10 +31,10 @@ describe('my shares', () => {
     expect(calls()[0]!.query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'myShare'], ['token', TOKEN], ['module', 'AppShareDoc'], ['mobile', '13916682501']]);
     expect(
       rows().map((r) => ({
-        title: r.querySelector('.qv-myshare-title')!.textContent,
-        describe: r.querySelector('.qv-myshare-describe')?.textContent,
+        title: r.querySelector('.qv-artrow-title')!.textContent,
+        describe: r.querySelector('.qv-artrow-describe')?.textContent,
         icon: r.querySelector('img')?.getAttribute('src'),
-        note: r.querySelector('.qv-myshare-note')!.childNodes[0]!.textContent!.trim(),
+        note: r.querySelector('.qv-artrow-note')!.childNodes[0]!.textContent!.trim(),
         kind: r.querySelector('.qv-myshare-kind')!.textContent,
       })),
     ).toEqual([
