@@ -80,7 +80,7 @@ describe('consumption management', () => {
     await pull(w);
     expect(sent().map((p) => p!.start)).toEqual(['0', '20', '40']);
 
-    const title = q<HTMLButtonElement>('cost', '.qv-cost-title')!;
+    const title = q<HTMLButtonElement>('cost', '.qv-title-drop')!;
     title.click();
     await waitFor(() => !!document.querySelector('[data-testid="cost_menu"]'));
     const entries = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="cost_menu"] [role="menuitem"]')];
@@ -90,7 +90,7 @@ describe('consumption management', () => {
     expect(sent()[3]).toEqual({ start: '0', sort: '1' });
     expect(LocalStore.get('costsort')).toBe('1');
     expect(document.querySelector('[data-testid="cost_menu"]')).toBeNull();
-    expect(q('cost', '.qv-cost-title')!.textContent).toBe('消费管理');
+    expect(q('cost', '.qv-title-drop')!.textContent).toBe('消费管理');
     await waitFor(() => qa('cost', '.qv-costm-row').length === 20);
 
     // the next opening asks in the stored order
@@ -102,9 +102,9 @@ describe('consumption management', () => {
   it('tapping the title again closes the drop-down', async () => {
     answer(fp, 'getManageCuConsumeList', { list: [] });
     await mountApp('cost');
-    q<HTMLButtonElement>('cost', '.qv-cost-title')!.click();
+    q<HTMLButtonElement>('cost', '.qv-title-drop')!.click();
     await waitFor(() => !!document.querySelector('[data-testid="cost_menu"]'));
-    q<HTMLButtonElement>('cost', '.qv-cost-title')!.click();
+    q<HTMLButtonElement>('cost', '.qv-title-drop')!.click();
     await settle();
     expect(document.querySelector('[data-testid="cost_menu"]')).toBeNull();
     expect(win('cost').textContent).toContain('暂无消费记录');

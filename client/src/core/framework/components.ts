@@ -9,3 +9,4 @@ export { default as LoadFrame } from './LoadFrame.vue';
 export { default as QDialog } from './QDialog.vue';
 export { default as QPopup } from './QPopup.vue';
 export { default as QIcon } from './QIcon.vue';
+export { default as TitleDrop } from './TitleDrop.vue';
