@@ -17,3 +17,9 @@ export function levelPicture(level: unknown): string {
 
 /** The built-in face picture. */
 export const DEFAULT_FACE = faceDefault;
+
+/** An image's load-error handler: a face that failed shows the built-in one (once, so its own failure stops there). */
+export function showDefaultFace(e: Event): void {
+  const t = e.target;
+  if (t instanceof HTMLImageElement && !t.src.endsWith(DEFAULT_FACE)) t.src = DEFAULT_FACE;
+}

@@ -58,6 +58,11 @@ export const LIST_RULES: Record<ListKind, ListRule> = {
   },
 };
 
+/** A list that opens without a notice and moves its page on with every reply, an empty one too. */
+export function quietRule(module: string, action: string, params: ListRule['params'], row: ListRule['row']): ListRule {
+  return { module, action, params, notice: () => undefined, renders: () => true, keepsPullNotice: false, row };
+}
+
 export interface PullHandle {
   end(): void;
 }
