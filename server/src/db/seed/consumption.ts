@@ -66,9 +66,27 @@ const PRODUCTS: [name: string, type: number, price: number][] = [
 const RECORDS_PER_LEVEL: Record<number, [number, number]> = {
   1: [8, 14], 2: [6, 10], 3: [4, 8], 4: [3, 6], 5: [2, 5], 6: [1, 3], [LEVEL_SLEEPING]: [1, 3], [LEVEL_NEW]: [1, 2],
 };
-const CASH_WAYS: [string, number][] = [['现金', 20], ['微信', 45], ['支付宝', 20], ['银行卡', 15]];
+/** How seeded visits are paid, with their weights. */
+export const CASH_WAYS: [string, number][] = [['现金', 20], ['微信', 45], ['支付宝', 20], ['银行卡', 15]];
 const KINDS: [number, number][] = [[4, 45], [2, 20], [3, 25], [1, 10]];
 const TOP_UPS = [1000, 2000, 3000, 5000, 10000];
+
+/** A seeded visit is written as its record (total 0), its lines, then the record's total. */
+export function visitStatements(db: Db) {
+  return {
+    insRecord: db.prepare(
+      `INSERT INTO consume_records (salon_id, customer_id, staff_id, shop_id, consume_time, cash_way, amount_fen, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insLine: db.prepare(
+      `INSERT INTO consume_lines (record_id, kind, staff_id, item_type, project_id, product_id, item_name, price_fen,
+         amount_fen, give_amount_fen, quantity, give_quantity, pay_type, created_at)
+       VALUES (@recordId, @kind, @staffId, @itemType, @projectId, @productId, @itemName, @priceFen,
+         @amountFen, @giveAmountFen, @quantity, @giveQuantity, @payType, @createdAt)`,
+    ),
+    setTotal: db.prepare('UPDATE consume_records SET amount_fen = ? WHERE id = ?'),
+  };
+}
 const USES = [5, 6, 8, 10, 12];
 
 const EFFECT_TEXTS = [
@@ -141,17 +159,7 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
     )
     .all(salonId) as Cus[];
 
-  const insRecord = db.prepare(
-    `INSERT INTO consume_records (salon_id, customer_id, staff_id, shop_id, consume_time, cash_way, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insLine = db.prepare(
-    `INSERT INTO consume_lines (record_id, kind, staff_id, item_type, project_id, product_id, item_name, price_fen,
-       amount_fen, give_amount_fen, quantity, give_quantity, pay_type, created_at)
-     VALUES (@recordId, @kind, @staffId, @itemType, @projectId, @productId, @itemName, @priceFen,
-       @amountFen, @giveAmountFen, @quantity, @giveQuantity, @payType, @createdAt)`,
-  );
-  const setTotal = db.prepare('UPDATE consume_records SET amount_fen = ? WHERE id = ?');
+  const { insRecord, insLine, setTotal } = visitStatements(db);
   const insEffect = db.prepare(
     'INSERT INTO effect_records (line_id, staff_id, content_word, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );

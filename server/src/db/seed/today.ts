@@ -4,6 +4,7 @@ import type { Db } from '../open.ts';
 import { LEVEL_NEW } from '../repos/customers.ts';
 import { showcaseCustomerId } from './cards.ts';
 import type { SeedContext, SeedModule } from './context.ts';
+import { CASH_WAYS, visitStatements } from './consumption.ts';
 import { DEMO_STORE, DEMO_USER } from './core.ts';
 import { constellationOf, jobTypeFor } from './customers.ts';
 import { KEY_LIST_DATA } from './dictionaryData.ts';
@@ -23,7 +24,6 @@ const VISITS: [userId: string, kinds: number[][]][] = [
   ['zhaomin', [[2]]],
   ['sunli', [[3, 3]]],
 ];
-const CASH_WAYS: [string, number][] = [['现金', 20], ['微信', 45], ['支付宝', 20], ['银行卡', 15]];
 const TOP_UPS = [1000, 2000, 3000, 5000];
 const OPENING_HOUR = 9;
 
@@ -74,17 +74,7 @@ function seedDemoSalon(db: Db, ctx: SeedContext): void {
      ORDER BY c.id`,
     )
     .pluck();
-  const insRecord = db.prepare(
-    `INSERT INTO consume_records (salon_id, customer_id, staff_id, shop_id, consume_time, cash_way, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insLine = db.prepare(
-    `INSERT INTO consume_lines (record_id, kind, staff_id, item_type, project_id, product_id, item_name, price_fen,
-       amount_fen, give_amount_fen, quantity, give_quantity, pay_type, created_at)
-     VALUES (@recordId, @kind, @staffId, @itemType, @projectId, @productId, @itemName, @priceFen,
-       @amountFen, @giveAmountFen, @quantity, @giveQuantity, @payType, @createdAt)`,
-  );
-  const setTotal = db.prepare('UPDATE consume_records SET amount_fen = ? WHERE id = ?');
+  const { insRecord, insLine, setTotal } = visitStatements(db);
   const setLast = db.prepare('UPDATE customers SET last_consume_at = ? WHERE id = ?');
 
   /** A visit with its lines, all credited to the staff member who received it; returns the top-ups in fen. */
