@@ -27,11 +27,8 @@ export interface RecordRow {
   usedUses: number;
 }
 
-export interface LineRow {
-  id: number;
-  recordId: number;
-  kind: LineKind;
-  userName: string;
+/** What a line sold and how it was paid, as written and as read back. */
+interface LineSale {
   itemType: number;
   itemName: string;
   priceFen: number;
@@ -40,6 +37,13 @@ export interface LineRow {
   quantity: number;
   giveQuantity: number;
   payType: number;
+}
+
+export interface LineRow extends LineSale {
+  id: number;
+  recordId: number;
+  kind: LineKind;
+  userName: string;
   /** Id of the line's effect record, null when it has none. */
   effectId: number | null;
 }
@@ -63,20 +67,12 @@ export interface CatalogItem {
   priceFen: number;
 }
 
-export interface NewLine {
+export interface NewLine extends LineSale {
   recordId: number;
   kind: LineKind;
   staffId: number;
-  itemType: number;
   projectId: number | null;
   productId: number | null;
-  itemName: string;
-  priceFen: number;
-  amountFen: number;
-  giveAmountFen: number;
-  quantity: number;
-  giveQuantity: number;
-  payType: number;
   createdAt: string;
 }
 

@@ -17,18 +17,8 @@ export interface ShareLogEntry {
   shareDt: string;
 }
 
-export interface NewShare {
-  salonId: number;
-  staffId: number;
-  module: string;
-  eoid: number;
-  title: string;
-  thumb: string;
-  url: string;
-  description: string;
-  type: 0 | 1;
-  shareDt: string;
-}
+/** A share to log: the entry as it is read back, less what the log adds (its id, the staff member's name). */
+export type NewShare = Omit<ShareLogEntry, 'id' | 'staffName'> & { salonId: number };
 
 /** One share with the views it brought; `before` counts the views older than every share. */
 export interface ShareTracking {
