@@ -40,7 +40,8 @@ describe('扫描二维码', () => {
     await open();
     fp.qr.feed({ code: voucherCode({ ...VOUCHER, module }) });
     await waitFor(() => !!confirmBtn());
-    expect(toastText()).toBe('');
+    // A closed toast fades first: wait for it rather than read it at once.
+    await waitFor(() => toastText() === '');
     expect(lines()).toEqual(['顾客昵称：小雨点', '兑换内容：新春红包大派送', moneyLine]);
     expect(win().querySelector('.qv-voucher-pic')!.getAttribute('src')).toBe('http://hub.test/p.png');
     expect(fp.qr.stopped).toBe(1);
@@ -105,7 +106,8 @@ describe('扫描二维码', () => {
     await open();
     fp.qr.feed({ error });
     await waitForText(text);
-    expect(toastText()).toBe('');
+    // A closed toast fades first: wait for it rather than read it at once.
+    await waitFor(() => toastText() === '');
     win().querySelector<HTMLButtonElement>('.qv-retry')!.click();
     await waitFor(() => fp.qr.scans === 2);
   });
@@ -144,7 +146,8 @@ describe('a scanner whose code cannot be loaded', () => {
     fp.qr.fromAlbum = gone;
     await mountApp('qr_scan');
     await waitForText('无法开启摄像头');
-    expect(toastText()).toBe('');
+    // A closed toast fades first: wait for it rather than read it at once.
+    await waitFor(() => toastText() === '');
     expect([...win().querySelectorAll('button')].map((b) => b.textContent)).toContain('重试');
     [...win().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '从相册选择二维码')!.click();
     await waitFor(() => toastText() !== '');
