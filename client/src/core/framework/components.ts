@@ -10,3 +10,4 @@ export { default as QDialog } from './QDialog.vue';
 export { default as QPopup } from './QPopup.vue';
 export { default as QIcon } from './QIcon.vue';
 export { default as TitleDrop } from './TitleDrop.vue';
+export { default as TitleDropShell } from './TitleDropShell.vue';
