@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/processZone.ts'],
     environment: 'node',
     // better-sqlite3 is a native addon: separate processes keep each test file's database apart
     pool: 'forks',

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
+import { DEFAULT_SALON_TIME_ZONE, isTimeZone } from './lib/dates.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
@@ -29,6 +30,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
   cspOrigins: string[];
+  /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
+  salonTimeZone: string;
 }
 
 const list = (raw: string | undefined): string[] =>
@@ -94,7 +97,14 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     limits: limitSettings(env),
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
+    salonTimeZone: timeZoneSetting(env),
   };
+}
+
+function timeZoneSetting(env: Env): string {
+  const tz = env.QRVL_SALON_TZ || DEFAULT_SALON_TIME_ZONE;
+  if (!isTimeZone(tz)) throw new Error('QRVL_SALON_TZ must be a time zone name such as Asia/Shanghai');
+  return tz;
 }
 
 export const APP_SECRET_FORM = /^[A-Za-z0-9]{10}$/;

@@ -3,12 +3,14 @@ import { buildApp } from './app.ts';
 import { loadSettings, resolveAppSecret } from './config.ts';
 import { prepareDatabase } from './db/index.ts';
 import { DEMO_STORE, DEMO_USER } from './db/seed/core.ts';
+import { setSalonTimeZone } from './lib/dates.ts';
 import { cleanUploads } from './uploads/cleanup.ts';
 
 // One process for every reference server: settings from the environment, then the database
 // (migrated, seeded on first run), then the app.
 
 const settings = loadSettings(process.env);
+setSalonTimeZone(settings.salonTimeZone);
 const appSecret = resolveAppSecret(process.env.QRVL_APP_SECRET, settings.dataDir);
 const db = prepareDatabase({
   dataDir: settings.dataDir,

@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime } from '../../lib/dates.ts';
 import { sha256Hex } from '../../lib/crypto.ts';
 import { newVoucherSecret } from '../../hub/vouchers.ts';
 import { activityRepo } from '../repos/activities.ts';
@@ -136,8 +136,8 @@ export const activitiesSeed: SeedModule = {
       });
       for (let v = 0; v < a.won; v++) {
         const fen = ctx.rng.int(Math.round(min * 100), Math.round(max * 100));
-        const wonAt = addDays(created, ctx.rng.int(0, Math.max(0, -a.created - 1)));
-        wonAt.setHours(ctx.rng.int(9, 21), ctx.rng.int(0, 59), ctx.rng.int(0, 59));
+        const wonDays = ctx.rng.int(0, Math.max(0, -a.created - 1));
+        const wonAt = atHour(created, ctx.rng.int(9, 21), ctx.rng.int(0, 59), ctx.rng.int(0, 59), wonDays);
         let openid = 'o';
         for (let k = 0; k < 27; k++) openid += OPENID_CHARS[ctx.rng.int(0, OPENID_CHARS.length - 1)];
         const voucherId = repo.addVoucher({

@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, parseDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
@@ -125,8 +125,9 @@ const hex24 = (rng: Rng): string => Array.from({ length: 24 }, () => '0123456789
 /** Today's day of the month in the latest earlier month that has it (31 skips the short months). */
 export function sameDayEarlierMonth(today: Date): Date {
   for (let back = 1; ; back++) {
-    const d = new Date(today.getFullYear(), today.getMonth() - back, today.getDate(), 15, 20, 0);
-    if (d.getDate() === today.getDate()) return d;
+    const w = wallOf(today);
+    const d = salonTime(w.year, w.month - back, w.day, 15, 20, 0);
+    if (wallOf(d).day === w.day) return d;
   }
 }
 
@@ -258,13 +259,13 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
   for (const c of customers) {
     const [lo, hi] = RECORDS_PER_LEVEL[c.level] ?? [1, 3];
     const n = c.id === showcaseId ? 24 : rng.int(lo, hi);
-    const last = new Date(c.lastConsumeAt.replace(' ', 'T'));
+    const last = parseDateTime(c.lastConsumeAt)!;
     // The last visit is the customer's last_consume_at; earlier ones go back a week to six weeks each.
     let at = last;
     for (let k = 0; k < n; k++) {
       if (k > 0) {
         at = addDays(at, -rng.int(7, 42));
-        at = new Date(at.getFullYear(), at.getMonth(), at.getDate(), rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
+        at = atHour(at, rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
       }
       addRecord(c, at, randomKinds(), 'random');
     }

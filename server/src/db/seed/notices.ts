@@ -1,4 +1,4 @@
-import { addDays, daysBetween, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
+import { addDays, atHour, daysBetween, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_SLEEPING } from '../repos/customers.ts';
 import { showcaseCustomerId } from './cards.ts';
@@ -62,7 +62,7 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
   const add = (kind: string, c: Cus, title: string, content: string, daysAgo: number, read: boolean): void => {
     const day = addDays(today, -daysAgo);
     // Written at 08:30 of its day, or at the seeding moment if that comes first (today's early, tomorrow's).
-    const at830 = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 30, 0);
+    const at830 = atHour(day, 8, 30);
     const created = formatDateTime(at830 > today ? today : at830);
     insert.run(staff.salonId, staff.id, c.id, kind, title, content, formatDate(day), read ? 1 : 0, read ? created : null, created);
   };

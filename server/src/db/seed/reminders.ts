@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
@@ -30,7 +30,7 @@ interface NoticeRef {
   store: string;
 }
 
-const atTime = (day: Date, h: number, m: number): string => formatDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0));
+const atTime = (day: Date, h: number, m: number): string => formatDateTime(atHour(day, h, m));
 
 function effectWord(rng: Rng, project: string): string {
   const words = EFFECT_WORDS[project] ?? ['护理后皮肤状态良好，客户满意。'];
