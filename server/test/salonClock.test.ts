@@ -29,7 +29,7 @@ describe.each(MACHINE_ZONES)('the salon’s clock on a machine in %s', (machineZ
   const smallHours = new Date(Date.UTC(2026, 2, 17, 17, 30, 0));
 
   it('reads and writes wall times in the salon’s zone', () => {
-    expect(new Date(2026, 2, 18).getDate()).not.toBe(wallOf(new Date(2026, 2, 18)).day + 99); // the machine's zone is in force
+    expect(smallHours.getDate()).toBe(17); // the machine's zone is in force
     expect(formatDate(smallHours)).toBe('2026-03-18');
     expect(formatDateTime(smallHours)).toBe('2026-03-18 01:30:00');
     expect(wallOf(smallHours)).toMatchObject({ year: 2026, month: 3, day: 18, hour: 1, minute: 30, weekday: 3 });
