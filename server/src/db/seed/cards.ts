@@ -60,10 +60,10 @@ const COMMENTS = [
 
 /**
  * The showcase customer (the demo staff member's first top-level customer): a card of 10 uses
- * with 3 used but only 2 records, a used-up card, a fresh card, and a card nearly used up.
+ * with 3 used, a used-up card, a fresh card, and a card nearly used up; one record per use.
  */
 export const SHOWCASE_CARDS: { code: string; times: number; rest: number; records: number }[] = [
-  { code: '1001', times: 10, rest: 7, records: 2 },
+  { code: '1001', times: 10, rest: 7, records: 3 },
   { code: '1002', times: 6, rest: 0, records: 6 },
   { code: '1003', times: 8, rest: 8, records: 0 },
   { code: '1004', times: 12, rest: 3, records: 9 },

@@ -139,7 +139,7 @@ const BOOKINGS: [string, string, [number, boolean][]][] = [
 function reservations(db: Db, ctx: SeedContext): void {
   const { rng, today } = ctx;
   const staffOf = db.prepare(
-    'SELECT s.id, s.salon_id AS salonId FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = ? AND s.user_id = ?',
+    'SELECT s.id, s.salon_id AS salonId, s.shop_id AS shopId FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = ? AND s.user_id = ?',
   );
   const ins = db.prepare(
     `INSERT INTO reservations (salon_id, staff_id, customer_id, customer_name, mobile, project_name, technician_name,
@@ -147,13 +147,14 @@ function reservations(db: Db, ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [store, userId, days] of BOOKINGS) {
-    const staff = staffOf.get(store, userId) as { id: number; salonId: number } | undefined;
+    const staff = staffOf.get(store, userId) as { id: number; salonId: number; shopId: number } | undefined;
     if (!staff) continue;
     const customers = db
       .prepare("SELECT id, name, mobile FROM customers WHERE owner_staff_id = ? AND mobile <> '' ORDER BY id")
       .all(staff.id) as { id: number; name: string; mobile: string }[];
     const projects = db.prepare('SELECT name FROM projects WHERE salon_id = ? ORDER BY id').pluck().all(staff.salonId) as string[];
-    const technicians = db.prepare('SELECT name FROM staff WHERE salon_id = ? AND active = 1 ORDER BY id').pluck().all(staff.salonId) as string[];
+    // Technicians of the booking's shop: the ones 消卡 offers the staff member there (GetShopEmployeeList).
+    const technicians = db.prepare('SELECT name FROM staff WHERE salon_id = ? AND shop_id = ? AND active = 1 ORDER BY id').pluck().all(staff.salonId, staff.shopId) as string[];
     if (customers.length === 0 || projects.length === 0) continue;
     const slotsOfDay = new Map<number, [number, number][]>();
     for (const [offset, withRoom] of days) {
