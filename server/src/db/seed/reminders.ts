@@ -79,7 +79,8 @@ function fillVisits(db: Db, ctx: SeedContext): void {
       // The follow-up comes three days after the visit it names.
       const project = /「(.+?)」/.exec(n.title)?.[1] ?? '补水保湿护理';
       const day = addDays(parseDay(n.noticeDate) ?? ctx.today, -3);
-      addVisit(db, ctx, n, atTime(day, rng.int(10, 19), rng.pick([0, 15, 30, 45])), project, demo);
+      const at = n.lastConsumeAt?.startsWith(formatDate(day)) ? n.lastConsumeAt : atTime(day, rng.int(10, 19), rng.pick([0, 15, 30, 45]));
+      addVisit(db, ctx, n, at, project, demo);
     } else if (n.lastConsumeAt) {
       addVisit(db, ctx, n, n.lastConsumeAt, rng.pick(Object.keys(EFFECT_WORDS)), demo);
     }
