@@ -18,9 +18,17 @@ afterAll(async () => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
+interface MonthEntry {
+  name: string;
+  effortsValue: number;
+  productAmount: number;
+  saveAmount: number;
+  consumeCardAmount: number;
+}
 interface Seeded {
   db: ReturnType<typeof prepareDatabase>;
   daily: Record<string, unknown> & { userRankingList: { name: string; saveAmount: number }[] };
+  month: MonthEntry & { userRankingList: MonthEntry[] };
 }
 
 /** A demo database seeded at `now`, and the demo staff member's daily report at that moment. */
@@ -34,8 +42,9 @@ function seededAt(now: Date): Promise<Seeded> {
     const app = await buildApp({ db, dataDir, appSecret: SECRET, now: () => now });
     const key = await signIn(app);
     const res = await crm(app, { module: 'reportService', action: 'getReportUsrDailySummary', loginKey: key, params: '' });
+    const month = await crm(app, { module: 'reportService', action: 'getReportUsrMonthSummary', loginKey: key, params: '' });
     await app.close();
-    return { db, daily: JSON.parse(res.body.rtnValues) as Seeded['daily'] };
+    return { db, daily: JSON.parse(res.body.rtnValues) as Seeded['daily'], month: JSON.parse(month.body.rtnValues) as Seeded['month'] };
   })();
   seeded.set(now.getTime(), p);
   return p;
@@ -114,6 +123,20 @@ describe('the demo salon’s seeding day', () => {
       .all('2026-03-18', '2026-03-18', '2026-03-18') as { level: number; before: string; risk: number }[];
     expect(visitors).toHaveLength(8);
     expect(visitors.every((v) => v.level >= 1 && v.level <= 5 && v.risk === 0 && v.before < '2026-03-12')).toBe(true);
+  });
+});
+
+describe('the demo salon’s month', () => {
+  it('is at a real salon’s scale: tens of thousands of yuan for the consultant by the 20th, with effort', async () => {
+    const { month } = await seededAt(new Date(2026, 2, 20, 15, 0, 0));
+    const total = month.productAmount + month.saveAmount + month.consumeCardAmount;
+    expect(total).toBeGreaterThan(30_000);
+    expect(month.saveAmount).toBeGreaterThanOrEqual(10_000); // the 万 columns show more than 0
+    expect(month.consumeCardAmount).toBeGreaterThanOrEqual(5_000);
+    expect(month.effortsValue).toBeGreaterThan(0);
+    const top = month.userRankingList[0]!;
+    expect(top.effortsValue).toBeGreaterThan(0);
+    expect(month.userRankingList.filter((e) => e.saveAmount >= 10_000).length).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -60,6 +60,10 @@ const PRODUCTS: [name: string, type: number, price: number][] = [
   ['轻薄防晒乳SPF50', 6, 218],
   ['玫瑰身体乳', 7, 238],
   ['精油磨砂膏', 7, 148],
+  // Home-care sets, a large part of a salon's product sales.
+  ['焕颜修护套装', 3, 1680],
+  ['美白淡斑套盒', 3, 1980],
+  ['抗衰紧致礼盒', 4, 2880],
 ];
 
 /** Records per customer level: [fewest, most]. */
@@ -69,7 +73,8 @@ const RECORDS_PER_LEVEL: Record<number, [number, number]> = {
 /** How seeded visits are paid, with their weights. */
 export const CASH_WAYS: [string, number][] = [['现金', 20], ['微信', 45], ['支付宝', 20], ['银行卡', 15]];
 const KINDS: [number, number][] = [[4, 45], [2, 20], [3, 25], [1, 10]];
-const TOP_UPS = [1000, 2000, 3000, 5000, 10000];
+// A salon's stored-value top-ups: a few thousand yuan up to tens of thousands for its best customers.
+const TOP_UPS = [3000, 5000, 8000, 10000, 20000, 30000];
 
 /** A seeded visit is written as its record (total 0), its lines, then the record's total. */
 export function visitStatements(db: Db) {

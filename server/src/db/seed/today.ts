@@ -24,7 +24,7 @@ const VISITS: [userId: string, kinds: number[][]][] = [
   ['zhaomin', [[2]]],
   ['sunli', [[3, 3]]],
 ];
-const TOP_UPS = [1000, 2000, 3000, 5000];
+const TOP_UPS = [3000, 5000, 10000, 20000];
 
 interface Staff {
   id: number;
