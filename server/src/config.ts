@@ -32,6 +32,8 @@ export interface Settings {
   cspOrigins: string[];
   /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
   salonTimeZone: string;
+  /** PEM files of the key and certificate to serve HTTPS with (QRVL_TLS_KEY, QRVL_TLS_CERT). */
+  tls: { keyFile: string; certFile: string } | undefined;
 }
 
 const list = (raw: string | undefined): string[] =>
@@ -98,7 +100,16 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
     salonTimeZone: timeZoneSetting(env),
+    tls: tlsSetting(env),
   };
+}
+
+function tlsSetting(env: Env): { keyFile: string; certFile: string } | undefined {
+  const keyFile = env.QRVL_TLS_KEY || '';
+  const certFile = env.QRVL_TLS_CERT || '';
+  if (keyFile === '' && certFile === '') return undefined;
+  if (keyFile === '' || certFile === '') throw new Error('QRVL_TLS_KEY and QRVL_TLS_CERT must be given together');
+  return { keyFile: resolve(keyFile), certFile: resolve(certFile) };
 }
 
 function timeZoneSetting(env: Env): string {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadSettings, resolveAppSecret } from './config.ts';
@@ -33,6 +34,7 @@ const app = await buildApp({
   limits: settings.limits,
   allowedHosts: settings.allowedHosts,
   cspOrigins: settings.cspOrigins,
+  https: settings.tls && { key: readFileSync(settings.tls.keyFile, 'utf8'), cert: readFileSync(settings.tls.certFile, 'utf8') },
   logger: {
     level: settings.logLevel,
     // Query strings and bodies carry signatures and login keys: log the path only.
