@@ -66,6 +66,7 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
+      setupFiles: ['test/support/quietFrames.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   };
