@@ -8,5 +8,7 @@ export default defineConfig({
     // better-sqlite3 is a native addon: separate processes keep each test file's database apart
     pool: 'forks',
     testTimeout: 20_000,
+    // Most files seed a demo database in beforeAll (seconds of CPU): a loaded machine must not fail them.
+    hookTimeout: 60_000,
   },
 });

@@ -23,6 +23,9 @@ let parts: Intl.DateTimeFormat;
 // Offsets by quarter hour: zones change their offset only on quarter hours.
 const QUARTER = 900_000;
 const offsets = new Map<number, number>();
+// Offsets by UTC day: one look-up for a day without a change of offset (NaN: it has one).
+const DAY = 86_400_000;
+const dayOffsets = new Map<number, number>();
 
 function formatterFor(tz: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
@@ -46,15 +49,15 @@ export function setSalonTimeZone(tz: string): void {
   zone = tz;
   parts = formatterFor(tz);
   offsets.clear();
+  dayOffsets.clear();
 }
 
 export const salonTimeZone = (): string => zone;
 
 setSalonTimeZone(process.env.QRVL_SALON_TZ && isTimeZone(process.env.QRVL_SALON_TZ) ? process.env.QRVL_SALON_TZ : DEFAULT_SALON_TIME_ZONE);
 
-/** The zone's offset from UTC in ms at the instant `ms`. */
-function offsetAt(ms: number): number {
-  const q = Math.floor(ms / QUARTER);
+/** The zone's offset from UTC in ms at a quarter hour, asked of Intl (slow: cached below). */
+function quarterOffset(q: number): number {
   let o = offsets.get(q);
   if (o === undefined) {
     const f: Record<string, number> = {};
@@ -64,6 +67,19 @@ function offsetAt(ms: number): number {
     offsets.set(q, o);
   }
   return o;
+}
+
+/** The zone's offset from UTC in ms at the instant `ms`. */
+function offsetAt(ms: number): number {
+  const d = Math.floor(ms / DAY);
+  let o = dayOffsets.get(d);
+  if (o === undefined) {
+    const first = quarterOffset(d * (DAY / QUARTER));
+    o = first === quarterOffset((d + 1) * (DAY / QUARTER) - 1) ? first : NaN;
+    if (dayOffsets.size > 200_000) dayOffsets.clear();
+    dayOffsets.set(d, o);
+  }
+  return Number.isNaN(o) ? quarterOffset(Math.floor(ms / QUARTER)) : o;
 }
 
 /** The salon's wall time at the instant `d`. */

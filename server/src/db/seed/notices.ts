@@ -70,7 +70,9 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
     const created = formatDateTime(at830 > today ? today : at830);
     insert.run(staff.salonId, staff.id, c.id, kind, title, content, formatDate(day), read ? 1 : 0, read ? created : null, created);
   };
-  const lastVisitDaysAgo = (c: Cus): number | null => (c.lastConsumeAt ? daysBetween(parseDay(c.lastConsumeAt)!, today) : null);
+  // Counted once per customer: the filters below run over every customer for each reminder.
+  const away = new Map(customers.map((c) => [c.id, c.lastConsumeAt ? daysBetween(parseDay(c.lastConsumeAt)!, today) : null]));
+  const lastVisitDaysAgo = (c: Cus): number | null => away.get(c.id) ?? null;
   /** Customers last seen `from` to `to` days ago (the showcase customer's visits move later). */
   const seen = (from: number, to: number): Cus[] =>
     customers.filter((c) => c.id !== showcase && (lastVisitDaysAgo(c) ?? -1) >= from && lastVisitDaysAgo(c)! <= to);
