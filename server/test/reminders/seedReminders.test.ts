@@ -73,6 +73,12 @@ describe.each([
     }
   });
 
+  it('names a customer in at most one reminder of each kind, so the list tells them apart', () => {
+    const seen = notices.map((n) => `${n.userId}/${n.kind}/${n.customerId}`);
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.filter((k, i) => seen.indexOf(k) !== i)).toEqual([]);
+  });
+
   it('sends a birthday reminder in the two weeks before the birthday', () => {
     const birthdays = notices.filter((n) => n.title.includes('生日将至'));
     for (const n of birthdays) {

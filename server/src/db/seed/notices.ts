@@ -63,7 +63,11 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
     `INSERT INTO notices (salon_id, staff_id, customer_id, kind, content_title, content, notice_date, is_read, read_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // A customer is named by at most one reminder of each kind: the list tells them apart by subject.
+  const named = new Map<string, Set<number>>();
+  const fresh = (kind: string, pool: Cus[]): Cus[] => pool.filter((c) => !named.get(kind)?.has(c.id));
   const add = (kind: string, c: Cus, title: string, content: string, daysAgo: number, read: boolean): void => {
+    named.set(kind, (named.get(kind) ?? new Set()).add(c.id));
     const day = addDays(today, -daysAgo);
     // Written at 08:30 of its day, or at the seeding moment if that comes first (today's early, tomorrow's).
     const at830 = atHour(day, 8, 30);
@@ -90,25 +94,25 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
    */
   const care = (daysAgo: number, read: boolean): void => {
     const day = addDays(today, -daysAgo);
-    const birthdays = customers.filter((c) => {
+    const birthdays = fresh('cusCareNoticeList', customers).filter((c) => {
       const d = toBirthday(c, day);
       return d !== null && d >= 1 && d <= 14;
     });
-    const afterCare = seen(daysAgo + 3, daysAgo + 3);
+    const afterCare = fresh('cusCareNoticeList', seen(daysAgo + 3, daysAgo + 3));
     if (birthdays.length > 0 && (afterCare.length === 0 || rng.chance(0.5))) {
       const c = rng.pick(birthdays);
       add('cusCareNoticeList', c, `${c.name}生日将至，记得送上祝福`, '可赠送生日护理一次，并提前预约到店时间。', daysAgo, read);
       return;
     }
     // Tomorrow's keeps its day; another day may give way to a recent visit's.
-    const pool = afterCare.length > 0 || daysAgo < 0 ? afterCare : seen(read ? 4 : 3, 9);
+    const pool = afterCare.length > 0 || daysAgo < 0 ? afterCare : fresh('cusCareNoticeList', seen(read ? 4 : 3, 9));
     if (pool.length === 0) return;
     const c = rng.pick(pool);
     add('cusCareNoticeList', c, `${c.name}护理后三日关怀回访`, '询问护理后皮肤状态，提醒注意补水防晒。', lastVisitDaysAgo(c)! - 3, read);
   };
   /** A churn-risk reminder of today, counting the days away as the lists do; none when nobody is away. */
   const risk = (read: boolean): void => {
-    const pool = riskPool(today);
+    const pool = fresh('cusRiskNoticeList', riskPool(today));
     if (pool.length === 0) return;
     const c = rng.pick(pool);
     const title = c.lastConsumeAt
@@ -118,7 +122,7 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
   };
   /** A course follow-up three days after the customer's last visit (reminders.ts names that visit). */
   const project = (daysAgo: number, read: boolean): void => {
-    const pool = [daysAgo + 3, 3, 4, 5, 6, 7, 8, 9].map((d) => seen(d, d)).find((p) => p.length > 0);
+    const pool = [daysAgo + 3, 3, 4, 5, 6, 7, 8, 9].map((d) => fresh('cusProjectNoticeList', seen(d, d))).find((p) => p.length > 0);
     if (!pool) return;
     const c = rng.pick(pool);
     const p = rng.pick(PROJECTS);
