@@ -137,10 +137,11 @@ test.describe('count cards', () => {
     await expect(page.locator('.van-toast:visible')).toHaveText('消卡次数不能超过剩余次数');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('次数：').fill('1');
-    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay'));
+    // The body is read as soon as the reply comes: the window reloads its contents right after.
+    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay')).then((r) => r.text());
     await dialog.getByRole('button', { name: '消卡' }).click();
     await expect(dialog).toBeHidden();
-    expect(await (await booked).text()).toBe('1');
+    expect(await booked).toBe('1');
     await expect(page.locator('.van-toast:visible')).toHaveText('消卡成功！');
     await expect(consume.locator('.qv-cc-used')).toHaveCount(4);
     await expect(boxes.nth(3).locator('.qv-cc-box-date')).toHaveText(short);
