@@ -7,7 +7,7 @@ import type { SeedContext, SeedModule } from './context.ts';
 import { DEMO_STORE, DEMO_USER, PLAIN_USER, SECOND_STORE } from './core.ts';
 
 // Reminders of the last week (and two of tomorrow, not yet due), read and unread. A care reminder
-// follows the customer's visit three days before it or comes the week before her birthday; a
+// follows the customer's visit three days before it or comes in the two weeks before her birthday; a
 // churn-risk reminder is of today (written each morning), so its days away agree with the lists'.
 
 /** A churn-risk reminder names a customer away this many days on its day, or one who never came. */
