@@ -29,6 +29,19 @@ export default [
     },
   },
   {
+    // Type-checked rules: each file is checked against its own folder's tsconfig.
+    files: ['client/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['**/*.d.ts', 'client/postcss.config.d.mts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     files: ['client/public/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

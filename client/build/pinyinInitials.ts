@@ -31,7 +31,9 @@ export interface InitialsTables {
 /** Two-character surnames, from pinyin-pro's own surname table (its readings through its public API). */
 async function compoundSurnames(): Promise<string[]> {
   try {
-    const mod = (await import('pinyin-pro/dist/esm/data/surname.mjs' as string)) as { default: Record<string, string> };
+    // A path typed as plain text: the package declares no types for its data files.
+    const table: string = 'pinyin-pro/dist/esm/data/surname.mjs';
+    const mod = (await import(table)) as { default: Record<string, string> };
     return Object.keys(mod.default).filter((k) => [...k].length === 2);
   } catch {
     return [];

@@ -33,7 +33,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await checkScreen(a11y, page, 'person_cost_detail');
   await detail.getByRole('button', { name: '添加消费明细' }).click();
   const form = detail.getByTestId('add-line-form');
-  for (const [kind, field] of [['储值', '储值金额：'], ['项目购买', '项目名称：'], ['产品购买', '产品名称：'], ['项目消费', '消耗次数：']]) {
+  for (const [kind, field] of [['储值', '储值金额：'], ['项目购买', '项目名称：'], ['产品购买', '产品名称：'], ['项目消费', '消耗次数：']] as const) {
     await form.getByLabel('消费方式：').selectOption({ label: kind });
     await expect(form.getByLabel(field)).toBeVisible();
     await form.getByLabel(field).scrollIntoViewIfNeeded();

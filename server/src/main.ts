@@ -59,7 +59,7 @@ let closing = false;
 const shutdown = (): void => {
   if (closing) return;
   closing = true;
-  app.close().finally(() => {
+  void app.close().finally(() => {
     db.close();
     process.exit(0);
   });

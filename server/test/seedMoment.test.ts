@@ -26,7 +26,7 @@ function readTime(v: string): { at: Date; dayOnly: boolean } | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(v);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
-  return { at: new Date(y!, mo! - 1, d!, h, mi, s), dayOnly: m[4] === undefined };
+  return { at: new Date(y!, mo! - 1, d, h, mi, s), dayOnly: m[4] === undefined };
 }
 
 let dataDir: string;

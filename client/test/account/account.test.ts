@@ -36,7 +36,7 @@ describe('personal centre', () => {
   it('shows name, store and motto as text', async () => {
     LocalStore.set('rtnValues', { loginKey: 'K1', centerVO: { ...ME, description: '<b>微笑</b>' } });
     await mountApp('member');
-    const text = inWin('member', '[data-testid="member_content"]')!.textContent!;
+    const text = inWin('member', '[data-testid="member_content"]')!.textContent;
     expect(text).toContain('李娜');
     expect(text).toContain('伊美荟徐汇店');
     expect(inWin('member', '.qv-member-motto-text')!.textContent).toBe('<b>微笑</b>');
@@ -60,7 +60,7 @@ describe('personal centre', () => {
     const article = inWin('member_servicerule', '[data-testid="member_servicerule_content"]')!;
     expect([...article.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['服务规范：', '语言规范：']);
     expect([...article.querySelectorAll('ol')].map((o) => o.children.length)).toEqual([6, 7]);
-    expect(article.querySelector('p')!.textContent!.length).toBeGreaterThan(20);
+    expect(article.querySelector('p')!.textContent.length).toBeGreaterThan(20);
   });
 });
 

@@ -67,7 +67,7 @@ describe('referral screen', () => {
     s.dispatchEvent(new Event('change'));
   };
   const adds = () => fp.requests('op=AddNewCustomer');
-  const pairsOf = (i = 0) => Object.fromEntries(adds()[i]!.query!.filter(([k]) => !['op', 'Secret', 'AppName', 'MryID', 'Time'].includes(k)));
+  const pairsOf = (i = 0) => Object.fromEntries(adds()[i]!.query.filter(([k]) => !['op', 'Secret', 'AppName', 'MryID', 'Time'].includes(k)));
   const saveBtn = () => win().querySelector<HTMLButtonElement>('.qv-referral-save')!;
   /** Fills name and mobile, picks the new-customer type when given, and taps save. */
   async function fillAndSave(name: string, mobile: string, kind?: string): Promise<void> {

@@ -272,8 +272,8 @@ describe('the parameter form', () => {
   const previewBtn = () => [...win('activity_add').querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '预览')!;
   async function open(module: string, eo: unknown, tpl: unknown): Promise<void> {
     LocalStore.set('tmp_selected_activity', module);
-    LocalStore.set('tmp_selected_eo', eo as never);
-    LocalStore.set('tmp_selected_tpl', tpl as never);
+    LocalStore.set('tmp_selected_eo', eo);
+    LocalStore.set('tmp_selected_tpl', tpl);
     await mountApp('activity_add');
     await waitFor(() => !!win('activity_add').querySelector('[data-testid="activity_add_content"]'));
   }

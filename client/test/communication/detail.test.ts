@@ -25,7 +25,7 @@ const q = <T extends Element = HTMLElement>(sel: string) => win().querySelector<
 const qa = <T extends Element = HTMLElement>(sel: string) => [...win().querySelectorAll<T & HTMLElement>(sel)];
 const byLabel = (label: string) => q<HTMLButtonElement>(`[aria-label="${label}"]`);
 const buttonByText = (text: string) => qa<HTMLButtonElement>('button').find((b) => b.textContent?.trim() === text);
-const lineText = () => qa('.qv-comm-line').map((l) => l.querySelector('dt')!.textContent!.trim() + l.querySelector('dd')!.textContent!.replace(/\s+/g, ' ').trim());
+const lineText = () => qa('.qv-comm-line').map((l) => l.querySelector('dt')!.textContent.trim() + l.querySelector('dd')!.textContent.replace(/\s+/g, ' ').trim());
 const bar = () => q('[data-testid="chatbar"]');
 const detailLoads = () => sentOf(fp, 'getCusCommunicateDetail').length;
 
@@ -104,7 +104,7 @@ describe('the thread', () => {
     expect(entries[0]!.querySelector('.qv-thread-text')!.textContent).toBe('她说:"下周三再来"\n还要带朋友');
     expect([...entries[1]!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([URL_BASE + 'a.png', URL_BASE + 'b.png']);
     expect(entries[2]!.querySelectorAll('.qv-voice-btn')).toHaveLength(1);
-    expect(entries[3]!.querySelector('.qv-thread-videos')!.textContent!.trim()).toBe('视频:http://v.test/massage.mp4');
+    expect(entries[3]!.querySelector('.qv-thread-videos')!.textContent.trim()).toBe('视频:http://v.test/massage.mp4');
     expect(entries[3]!.querySelectorAll('button, audio, video, a')).toHaveLength(0);
   });
 
@@ -139,7 +139,7 @@ describe('the thread', () => {
   it('an entry of an unknown kind shows its time only; an empty thread says so', async () => {
     current = record({ detailList: [{ startTime: '2026-03-01 11:00:00', type: 9, content: 'x', contentList: ['y'] }] });
     await open();
-    expect(qa('.qv-thread-entry').map((e) => e.textContent!.trim())).toEqual(['2026-03-01 11:00:00']);
+    expect(qa('.qv-thread-entry').map((e) => e.textContent.trim())).toEqual(['2026-03-01 11:00:00']);
     current = record({ detailList: [] });
     await open();
     expect(q('.qv-thread-none')!.textContent).toContain('还没有沟通内容');
@@ -263,8 +263,8 @@ describe('pictures and voice clips', () => {
     await open();
     byLabel('图片和拍照')!.click();
     await settle(2);
-    expect(qa('[role="menuitem"]').map((b) => b.textContent!.trim())).toEqual(['拍照', '图片']);
-    qa('[role="menuitem"]').find((b) => b.textContent!.trim() === label)!.click();
+    expect(qa('[role="menuitem"]').map((b) => b.textContent.trim())).toEqual(['拍照', '图片']);
+    qa('[role="menuitem"]').find((b) => b.textContent.trim() === label)!.click();
     await waitFor(() => detailLoads() === 2);
     expect(sources).toEqual([source]);
     expect(up.sent).toHaveLength(1);
@@ -314,7 +314,7 @@ describe('pictures and voice clips', () => {
     await settle(2);
     expect(fp.recorder.calls).toEqual(['start']);
     expect(q('.qv-talk-overlay')!.textContent).toContain('手指上滑，取消发送');
-    expect(talk.textContent!.trim()).toBe('松开 结束');
+    expect(talk.textContent.trim()).toBe('松开 结束');
     pointer(talk, 'pointerup');
     await waitFor(() => detailLoads() === 2);
     expect(fp.recorder.calls).toEqual(['start', 'stop']);
@@ -368,7 +368,7 @@ describe('pictures and voice clips', () => {
     pointer(talk, 'pointerup');
     await settle();
     expect(q('.qv-talk-overlay')).toBeNull();
-    expect(talk.textContent!.trim()).toBe('按住 说话');
+    expect(talk.textContent.trim()).toBe('按住 说话');
     expect(up.sent).toHaveLength(0);
   });
 
@@ -386,12 +386,12 @@ describe('pictures and voice clips', () => {
     await settle(2);
     pointer(talk, 'pointerup');
     await waitFor(() => up.waiting.length === 2);
-    expect(qa('.qv-chat-job').map((j) => j.textContent!.trim())).toEqual(['图片上传中', '语音上传中']);
+    expect(qa('.qv-chat-job').map((j) => j.textContent.trim())).toEqual(['图片上传中', '语音上传中']);
 
     up.release('mp3');
     await waitFor(() => detailLoads() === 2);
     // The thread reloaded; the picture's upload goes on and still ends in its entry.
-    expect(qa('.qv-chat-job').map((j) => j.textContent!.trim())).toEqual(['图片上传中']);
+    expect(qa('.qv-chat-job').map((j) => j.textContent.trim())).toEqual(['图片上传中']);
     up.release('png');
     await waitFor(() => detailLoads() === 3);
     const entries = sentOf(fp, 'addCusCommunicateDetail').map((r) => r.params()!);
@@ -429,7 +429,7 @@ describe('the close flow', () => {
     await waitFor(() => !!q('[data-popover="closemsg"]'));
   }
   const panel = () => q('[data-popover="closemsg"]');
-  const panelButton = (text: string) => [...panel()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text);
+  const panelButton = (text: string) => [...panel()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent.trim() === text);
   /** Goes past the question, picks the effect `value` and taps "现在关闭". */
   async function closeWithEffect(value: string): Promise<void> {
     await openFlow();
@@ -445,7 +445,7 @@ describe('the close flow', () => {
     await open();
     await openFlow();
     expect(panel()!.textContent).toContain('关闭后将不能继续为本沟通添加内容，继续吗?');
-    expect([...panel()!.querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(['继续关闭', '稍后再说']);
+    expect([...panel()!.querySelectorAll('button')].map((b) => b.textContent.trim())).toEqual(['继续关闭', '稍后再说']);
     panelButton('稍后再说')!.click();
     await settle(2);
     expect(panel()).toBeNull();

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => resetUi());
 
 const el = () => document.querySelector('[data-win="communicate"]')!;
-const title = () => el().querySelector('.van-nav-bar__title')!.textContent!.trim();
+const title = () => el().querySelector('.van-nav-bar__title')!.textContent.trim();
 const rows = () => [...el().querySelectorAll<HTMLButtonElement>('.qv-row')];
 const sentParams = () => sentOf(fp, 'getCommunicateManageList').map((r) => r.params());
 
@@ -115,8 +115,8 @@ describe('the list', () => {
     await open();
     await waitFor(() => rows().length === 2);
     const [a, b] = rows();
-    expect(a!.querySelector('.qv-row-title')!.textContent!.trim()).toBe('客户1【休眠客户】');
-    expect(b!.querySelector('.qv-row-title')!.textContent!.trim()).toBe('客户2');
+    expect(a!.querySelector('.qv-row-title')!.textContent.trim()).toBe('客户1【休眠客户】');
+    expect(b!.querySelector('.qv-row-title')!.textContent.trim()).toBe('客户2');
     expect(a!.querySelector('img.qv-row-icon')!.getAttribute('src')).toBe('http://crm.test/uploads/faces/0.svg');
     expect(b!.querySelector('img.qv-row-icon')!.getAttribute('src')).not.toBe('');
     expect(b!.querySelector('.qv-row-describe')!.textContent).toContain('金卡客户');

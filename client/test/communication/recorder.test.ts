@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { encodeMp3, mediaRecorderVoice, RECORDER_ERRORS, toPcm16, VOICE_RATE } from '@/core/platform/recorder';
 
 // MPEG audio frames of a clip: each header read as the decoder would, walking frame by frame.
@@ -94,7 +94,7 @@ class FakeMediaRecorder extends EventTarget {
 describe('the web recorder', () => {
   let clock = 1_767_000_000_000;
   let trackStops = 0;
-  let getUserMedia: ReturnType<typeof vi.fn>;
+  let getUserMedia: Mock<(c?: MediaStreamConstraints) => Promise<unknown>>;
   let decoded: Float32Array[];
 
   beforeEach(() => {

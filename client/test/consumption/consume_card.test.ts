@@ -52,7 +52,7 @@ afterEach(() => resetUi());
 const page = () => document.querySelector('[data-win="consume_card"] [data-testid="consume_card_content"]');
 const boxes = () => [...(page()?.querySelectorAll<HTMLButtonElement>('.qv-cc-box') ?? [])];
 const boxTexts = () =>
-  boxes().map((b) => (b.classList.contains('qv-cc-used') ? 'used:' + (b.querySelector('.qv-cc-box-date')?.textContent ?? '') : b.textContent!.trim()));
+  boxes().map((b) => (b.classList.contains('qv-cc-used') ? 'used:' + (b.querySelector('.qv-cc-box-date')?.textContent ?? '') : b.textContent.trim()));
 const openDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
 const consumeDialog = () => openDialogs().find((d) => d.querySelector('[data-testid="consume-dialog"]'));
 const detailDialog = () => openDialogs().find((d) => d.querySelector('[data-testid="use-detail"]'));
@@ -186,7 +186,7 @@ describe('use detail', () => {
     await waitFor(() => !!detailDialog());
     const d = detailDialog()!;
     expect(d.querySelector('.van-dialog__header')!.textContent).toBe('消卡明细');
-    const lines = [...d.querySelectorAll('.qv-cc-line')].map((l) => l.textContent!.replace(/\s+$/, ''));
+    const lines = [...d.querySelectorAll('.qv-cc-line')].map((l) => l.textContent.replace(/\s+$/, ''));
     expect(lines.slice(0, 6)).toEqual([
       '日\u3000期：2026-01-05 10:20:00',
       '门\u3000店：伊美荟（徐汇店）',

@@ -22,9 +22,9 @@ const MenuHost = defineComponent({
 
 defineScreens([
   { name: 'qvc_home', title: '首', subsystem: 'signin', content: load(Plain) },
-  { name: 'qvc_host_gone', title: '编辑', subsystem: 'signin', host: gone as never, content: load(Plain) },
-  { name: 'qvc_content_gone', title: '内容没了', subsystem: 'signin', content: gone as never },
-  { name: 'qvc_menu_gone', title: '菜单没了', subsystem: 'signin', host: load(MenuHost), content: load(Plain), menu: gone as never },
+  { name: 'qvc_host_gone', title: '编辑', subsystem: 'signin', host: gone, content: load(Plain) },
+  { name: 'qvc_content_gone', title: '内容没了', subsystem: 'signin', content: gone },
+  { name: 'qvc_menu_gone', title: '菜单没了', subsystem: 'signin', host: load(MenuHost), content: load(Plain), menu: gone },
 ]);
 
 let reloads = 0;

@@ -104,7 +104,7 @@ describe('calls into other windows', () => {
 
   it('a call made by a called function runs after it', async () => {
     await mountApp('qvt_a');
-    stack[0].fns.chain = () => {
+    stack[0]!.fns.chain = () => {
       callWin('qvt_a', 'ping', 'inner');
       log.push('chain');
     };

@@ -29,7 +29,7 @@ describe('request families', () => {
     const success = vi.fn();
     await new QrvlApi().dianwu({ op_name: 'GetEmployeeList', success });
     expect(success).toHaveBeenCalledWith('[{"Name":"王芳"}]');
-    const [r] = fp.requests('GetEmployeeList');
+    const r = fp.requests('GetEmployeeList')[0]!;
     expect(r.method).toBe('GET');
     expect(r.body).toBeUndefined();
     expect(r.q('MryID')).toBe('888001');
@@ -47,7 +47,7 @@ describe('request families', () => {
     const success = vi.fn();
     await new QrvlApi().wxhub({ data: [{ key: 'g', value: 'Home' }, { key: 'm', value: 'Qrvl' }, { key: 'a', value: 'getWxByMryId' }, { key: 'mid', value: '888001' }], success });
     expect(success).toHaveBeenCalledWith({ code: 0, msg: 'ok', rtnValues: { wxname: '伊美荟' } });
-    expect(fp.sent[0].query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'getWxByMryId'], ['mid', '888001']]);
+    expect(fp.sent[0]!.query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'getWxByMryId'], ['mid', '888001']]);
   });
 
   it('hub: a refusal reaches success with its code and msg', async () => {
@@ -64,7 +64,7 @@ describe('request families', () => {
     await new QrvlApi().wxhub({ data: [{ key: 'a', value: 'getWxByMryId' }], success, error });
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0][0]).toMatchObject({ family: 'wxhub', apiKey: '' });
+    expect(error.mock.calls[0]![0]).toMatchObject({ family: 'wxhub', apiKey: '' });
   });
 
   it('CMS: bare data to success', async () => {
@@ -78,7 +78,7 @@ describe('request families', () => {
     fp.on('action=getDomainUrl', () => '{"a":1}');
     const success = vi.fn();
     await new QrvlApi().crm({ module: 'domainService', action: 'getDomainUrl', data: [{ key: 'vestraId', value: '1' }], success });
-    const [r] = fp.sent;
+    const r = fp.sent[0]!;
     expect(r.method).toBe('POST');
     expect(r.path).toBe(settings.directoryUrl + '/mobile/domainService');
     expect(r.query).toEqual([['action', 'getDomainUrl']]);
@@ -89,8 +89,8 @@ describe('request families', () => {
   it('CRM GET puts the fields after the action in the query', async () => {
     fp.on('action=getDomainUrl', () => '{}');
     await new QrvlApi().crm({ module: 'domainService', action: 'getDomainUrl', type: 'GET', data: [{ key: 'vestraId', value: '8 8' }, { key: 'mobileType', value: 'test' }], success: () => undefined });
-    expect(fp.sent[0].query).toEqual([['action', 'getDomainUrl'], ['vestraId', '8 8'], ['mobileType', 'test']]);
-    expect(fp.sent[0].body).toBeUndefined();
+    expect(fp.sent[0]!.query).toEqual([['action', 'getDomainUrl'], ['vestraId', '8 8'], ['mobileType', 'test']]);
+    expect(fp.sent[0]!.body).toBeUndefined();
   });
 
   it('keeps the parameters of its last request', async () => {
@@ -120,8 +120,8 @@ describe('transport failure without an error handler', () => {
     expect(lines[2]).toBe('[erroType]:error');
     expect(lines[3]).toBe('[error]:NetworkError');
     expect(lines[4]).toBe('[msg]:Failed to fetch');
-    expect(lines[5].startsWith('[xhr]:')).toBe(true);
-    const xhr = JSON.parse(lines[5].slice('[xhr]:'.length));
+    expect(lines[5]!.startsWith('[xhr]:')).toBe(true);
+    const xhr = JSON.parse(lines[5]!.slice('[xhr]:'.length));
     expect(xhr.url).toBe(settings.apiUrl);
     expect(dialogText()).not.toContain(SECRET);
     expect(dialogText()).not.toContain('Secret=');
@@ -204,7 +204,7 @@ describe('rights check', () => {
   ])('%s asks UserRightCheck with the stored store number and mobile, then its row', async (key, type, name, item) => {
     fp.on('op=UserRightCheck', () => '1');
     await check(key);
-    const [r] = fp.requests('UserRightCheck');
+    const r = fp.requests('UserRightCheck')[0]!;
     expect(r.query.map(([k]) => k)).toEqual(['op', 'Secret', 'AppName', 'MryID', 'Time', 'Mobile', 'PrgName', 'RightType', 'RightName', 'RightItem']);
     expect(r.q('MryID')).toBe('888001');
     expect(r.q('Mobile')).toBe('13800000000');

@@ -75,8 +75,8 @@ describe('app update on Android', () => {
   });
 
   it.each([
-    ['a failed download', { status: 'failed', percent: 0, error: '404' } as DownloadReport, '下载出错[Status=404,url=' + URL_APK + ']，请关闭软件再次运行.'],
-    ['a download that ended without a package', { status: 'finished', percent: 100 } as DownloadReport, '下载出错[Status=failed,url=' + URL_APK + ']，请关闭软件再次运行.'],
+    ['a failed download', { status: 'failed', percent: 0, error: '404' } satisfies DownloadReport, '下载出错[Status=404,url=' + URL_APK + ']，请关闭软件再次运行.'],
+    ['a download that ended without a package', { status: 'finished', percent: 100 } satisfies DownloadReport, '下载出错[Status=failed,url=' + URL_APK + ']，请关闭软件再次运行.'],
   ])('%s shows the error toast and clears nothing', async (_n, r, text) => {
     void MyAppUpdate.check(URL_APK, 'android');
     await settle();

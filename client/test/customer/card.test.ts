@@ -51,7 +51,7 @@ describe('card rules', () => {
     [{ type: 0, description: '' }, { filled: false, tappable: true }],
     [{ type: '0' }, { filled: false, tappable: true }],
     [{ type: 2, description: '想办卡' }, { filled: true, tappable: true }],
-  ])('mark %j gives the star %j', (m, s) => expect(markStar(m as never)).toEqual(s));
+  ])('mark %j gives the star %j', (m, s) => expect(markStar(m)).toEqual(s));
 
   it('keeps reserved characters of the reason as they are and round-trips the rest', () => {
     const reason = '问题/投诉?次数&2 100%';
@@ -72,7 +72,7 @@ describe('card rules', () => {
 describe('header card', () => {
   it('renders name, level, warmth and balance, stores the record and shows a dated face', async () => {
     await showCard(detail());
-    const text = card()!.textContent!;
+    const text = card()!.textContent;
     expect(text).toContain('王丽');
     expect(text).toContain('普通客户');
     expect(text).toContain('64');
@@ -157,7 +157,7 @@ describe('telephone bar', () => {
   it('on the file it asks the card record for the number; the buttons dial and text it', async () => {
     await showCard(detail({ mobile: '13912345678' }));
     const bar = () => document.querySelector('[data-win="userinfo"] [data-testid="telbar"]')!;
-    await waitFor(() => bar().textContent!.includes('Tel:13912345678'));
+    await waitFor(() => bar().textContent.includes('Tel:13912345678'));
     const [call, sms] = [...bar().querySelectorAll('button')];
     call!.click();
     sms!.click();

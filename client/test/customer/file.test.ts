@@ -161,7 +161,7 @@ describe('mark popover', () => {
   it('set form: the chosen type and the reason are sent; success shows "编辑成功" and reloads the file', async () => {
     fp.on(act('updateCusMark'), () => crmOk(''));
     await openMark({ type: 0, description: '' });
-    expect([...popover()!.querySelectorAll('label')].map((l) => l.textContent!.trim())).toEqual(['正常用户', '热点用户', '问题用户']);
+    expect([...popover()!.querySelectorAll('label')].map((l) => l.textContent.trim())).toEqual(['正常用户', '热点用户', '问题用户']);
     expect(popover()!.querySelector('textarea')!.getAttribute('placeholder')).toBe('请输入理由');
     popover()!.querySelectorAll<HTMLInputElement>('input[type=radio]')[1]!.click();
     const ta = popover()!.querySelector('textarea')!;

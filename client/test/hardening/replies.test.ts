@@ -30,7 +30,7 @@ function signedInStore(): void {
     tmp_selected_cat_id: '1', tmp_selected_cat_title: '护肤', tmp_selected_search_type: '1', tmp_doc_search_keyword: '补水',
     tmp_track_module: '1', tmp_share_track_eoid: '10', tmp_share_track_module: '1', tmp_my_share_module: '1',
   };
-  for (const [k, v] of Object.entries(set)) LocalStore.set(k, v as never);
+  for (const [k, v] of Object.entries(set)) LocalStore.set(k, v);
 }
 
 /**
@@ -52,7 +52,7 @@ const SCREENS: [name: string, under?: string[], setup?: () => void][] = [
   ['person_favour_edit', ['index', 'userinfo', 'person_favour'], () => LocalStore.set('favourinfo', [{ defId: 20, dicId: 201, content: '' }])],
   ['remainitems', ['index', 'userinfo']],
   ['search', ['index']],
-  ['searchlist', ['index', 'search'], () => LocalStore.set('condition', { keyword: '王' } as never)],
+  ['searchlist', ['index', 'search'], () => LocalStore.set('condition', { keyword: '王' })],
   ['customer_selector', ['index']],
   ['member', ['index']],
   ['member_face', ['index', 'member']],

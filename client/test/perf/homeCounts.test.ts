@@ -51,8 +51,8 @@ describe('home counts asked for during the sign-in', () => {
     const order = fp.sent.map((r) => r.url.match(/action=(\w+)|op=(\w+)|a=(\w+)/)?.slice(1).find(Boolean));
     expect(order.indexOf('getHomeCusLevList')).toBe(order.indexOf('login') + 1);
     expect(countsAsked()).toHaveLength(1);
-    expect(JSON.parse(countsAsked()[0].field('commonParams')!).loginKey).toBe('K1');
-    expect(countsAsked()[0].params()).toEqual({ description: '' });
+    expect(JSON.parse(countsAsked()[0]!.field('commonParams')!).loginKey).toBe('K1');
+    expect(countsAsked()[0]!.params()).toEqual({ description: '' });
     expect(levelText()).toBe('钻石客户40人|金卡客户1人');
     await waitFor(() => toastText() === '');
   });

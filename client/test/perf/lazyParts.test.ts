@@ -17,7 +17,7 @@ describe('dialogs and toasts before their code is in', () => {
     const order: string[] = [];
     vi.mocked(vant.showLoadingToast).mockImplementation(((o: { message: string }) => void order.push('progress ' + o.message)) as never);
     vi.mocked(vant.showToast).mockImplementation(((o: { message: string }) => void order.push('toast ' + o.message)) as never);
-    vi.mocked(vant.closeToast).mockImplementation((() => void order.push('close')) as never);
+    vi.mocked(vant.closeToast).mockImplementation((() => void order.push('close')));
     progressToast('登录中...10%');
     closeToast();
     toast('门店号不能为空');

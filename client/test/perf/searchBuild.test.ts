@@ -6,7 +6,7 @@ import { buildSearchIndex, listPieces } from '@/screens/customer/searchBuild';
 // The search index is built a piece at a time; whatever the reply, the result must be what
 // reading the whole reply at once gives.
 
-const customer = (i: number, extra: Record<string, unknown> = {}) => ({ Cid: String(i), Name: ['张丽', '曾玲', '单芳', '欧阳娜'][i % 4] + i, Mobile: '138' + String(i).padStart(8, '0'), Sex: '女', LevelName: '普通客户', Img: '', ...extra });
+const customer = (i: number, extra: Record<string, unknown> = {}) => ({ Cid: String(i), Name: ['张丽', '曾玲', '单芳', '欧阳娜'][i % 4]! + i, Mobile: '138' + String(i).padStart(8, '0'), Sex: '女', LevelName: '普通客户', Img: '', ...extra });
 const list = (n: number, extra?: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => customer(i, extra?.(i)));
 
 function wholeAtOnce(text: unknown) {

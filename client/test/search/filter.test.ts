@@ -28,9 +28,9 @@ const pages = (total: number) => (r: SentRequest) => {
 };
 
 const inForm = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="search_content"] ${sel}`)];
-const text = (els: Element[]) => els.map((e) => e.textContent!.trim());
+const text = (els: Element[]) => els.map((e) => e.textContent.trim());
 function tick(label: string): void {
-  const cb = inForm('.qv-filter-tick').find((l) => l.textContent!.trim() === label)!.querySelector('input')!;
+  const cb = inForm('.qv-filter-tick').find((l) => l.textContent.trim() === label)!.querySelector('input')!;
   cb.checked = !cb.checked;
   cb.dispatchEvent(new Event('change'));
 }
@@ -42,7 +42,7 @@ function choose(label: string, option: string): void {
 
 async function openFilter(): Promise<VueWrapper> {
   const w = await mountApp('search');
-  [...document.querySelectorAll<HTMLButtonElement>('[data-win="search"] [role="tab"]')].find((t) => t.textContent!.includes('高级筛选'))!.click();
+  [...document.querySelectorAll<HTMLButtonElement>('[data-win="search"] [role="tab"]')].find((t) => t.textContent.includes('高级筛选'))!.click();
   await waitFor(() => !!document.querySelector('[data-testid="search_content"]'));
   return w;
 }
@@ -126,7 +126,7 @@ describe('filter results', () => {
     const w = await results(45);
     await waitFor(() => resultNames().length === 20);
     expect(document.querySelector('[data-win="searchlist"] .van-nav-bar__title')!.textContent).toBe('用户列表');
-    const first = document.querySelector('[data-win="searchlist"] .qv-row')!.textContent!;
+    const first = document.querySelector('[data-win="searchlist"] .qv-row')!.textContent;
     expect(first).toContain('客户1');
     expect(first).toContain('未消费过');
     expect(first).toContain('普通客户');

@@ -36,7 +36,7 @@ describe('keyword search', () => {
       ['Mobile', ''],
     ]);
     expect(toastText()).toContain('数据加载中...');
-    expect(document.querySelector('[data-win="search"] [role="tab"][aria-selected="true"]')!.textContent!.trim()).toBe('关键字搜索');
+    expect(document.querySelector('[data-win="search"] [role="tab"][aria-selected="true"]')!.textContent.trim()).toBe('关键字搜索');
     expect(document.querySelector<HTMLInputElement>('[data-win="search"] input')!.placeholder).toBe('顾客姓名/拼音首字母/手机后四位');
     release(salonReply());
     await ready();
@@ -235,7 +235,7 @@ describe('keyword search', () => {
 
 describe('the filter window', () => {
   const tab = (label: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('[data-win="search"] [role="tab"]')].find((t) => t.textContent!.trim() === label)!;
+    [...document.querySelectorAll<HTMLButtonElement>('[data-win="search"] [role="tab"]')].find((t) => t.textContent.trim() === label)!;
   const confirmButton = () => [...document.querySelectorAll('[data-win="search"] .van-nav-bar__right button')].find((b) => b.textContent === '确定');
 
   it('has the title "筛选"; the filter tab puts "确定" in the header, the keyword tab takes it away', async () => {

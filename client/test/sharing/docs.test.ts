@@ -27,7 +27,7 @@ async function openCatalog(): Promise<void> {
 }
 
 async function tapEntry(text: string, next: string): Promise<void> {
-  catalogRows().find((b) => b.textContent!.trim() === text)!.click();
+  catalogRows().find((b) => b.textContent.trim() === text)!.click();
   await waitFor(() => topWindow() === next);
   await settle();
 }
@@ -36,7 +36,7 @@ describe('catalogue', () => {
   it('lists the fixed entries, then the tree depth first with sub-catalogues indented', async () => {
     await openCatalog();
     expect(fp.sent.filter(isAction('category'))[0]!.query).toEqual([['m', 'app'], ['a', 'category']]);
-    expect(catalogRows().map((b) => [b.textContent!.trim(), Number(b.dataset.depth)])).toEqual([
+    expect(catalogRows().map((b) => [b.textContent.trim(), Number(b.dataset.depth)])).toEqual([
       ['我的分享', 0],
       ['每日推荐', 0],
       ['热门排行', 0],
@@ -47,10 +47,10 @@ describe('catalogue', () => {
       ['身体护理(2)', 1],
       ['门店动态', 0],
     ]);
-    const indent = (t: string) => catalogRows().find((b) => b.textContent!.trim() === t)!.querySelector<HTMLElement>('.qv-doccat-title')!.style.paddingLeft;
+    const indent = (t: string) => catalogRows().find((b) => b.textContent.trim() === t)!.querySelector<HTMLElement>('.qv-doccat-title')!.style.paddingLeft;
     expect([indent('护肤课堂'), indent('面部护理'), indent('补水保湿(3)')]).toEqual(['0em', '1em', '2em']);
     // The folder picture marks the top-level catalogues only.
-    const hasIcon = (t: string) => !!catalogRows().find((b) => b.textContent!.trim() === t)!.querySelector('.qv-doccat-icon > *');
+    const hasIcon = (t: string) => !!catalogRows().find((b) => b.textContent.trim() === t)!.querySelector('.qv-doccat-icon > *');
     expect(['我的分享', '护肤课堂', '门店动态', '面部护理', '补水保湿(3)'].map(hasIcon)).toEqual([true, true, true, false, false]);
   });
 

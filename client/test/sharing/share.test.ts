@@ -28,7 +28,7 @@ function prepare(o: { module?: string; eoid?: string; record?: Record<string, un
 }
 
 const win = (name: string) => document.querySelector(`[data-win="${name}"]`);
-const foot = (label: string) => [...(win('weixin_share')?.querySelectorAll<HTMLButtonElement>('.qv-wxshare-btn') ?? [])].find((b) => b.textContent!.includes(label))!;
+const foot = (label: string) => [...(win('weixin_share')?.querySelectorAll<HTMLButtonElement>('.qv-wxshare-btn') ?? [])].find((b) => b.textContent.includes(label))!;
 const logs = () => fp.sent.filter(isAction('appShareLog'));
 const editButton = () => win('weixin_share')?.querySelector('[aria-label="编辑活动"]');
 

@@ -78,7 +78,7 @@ describe('home content', () => {
 
   it('sends the form post with the stored key and a description', async () => {
     await openHome();
-    const [r] = fp.requests('getHomeCusLevList');
+    const r = fp.requests('getHomeCusLevList')[0]!;
     expect(r.method).toBe('POST');
     expect(r.path).toBe('http://crm.test/crm/888001/mobile/cusService');
     expect(r.q('action')).toBe('getHomeCusLevList');
@@ -108,7 +108,7 @@ describe('home content', () => {
 
   it('a level the dictionary lacks still has its count, picture and arrow', async () => {
     await openHome();
-    const row = rowEls()[3];
+    const row = rowEls()[3]!;
     expect(row.querySelector('.qv-row-title')?.textContent).toBe('');
     expect(row.querySelector('.qv-row-right')?.textContent).toBe('2人');
     expect(row.querySelector('.qv-row-arrow')).not.toBeNull();
@@ -129,7 +129,7 @@ describe('home content', () => {
     [3, 'a level without a name', '5', 'userlist'],
   ])('tapping row %i (%s) stores cuslevel %s and opens %s', async (i, _title, level, win) => {
     await openHome();
-    rowEls()[i].click();
+    rowEls()[i]!.click();
     await settle();
     expect(store.get(K.cuslevel)).toBe(level);
     await expectOpened(win);

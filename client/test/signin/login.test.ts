@@ -131,12 +131,12 @@ describe('a good sign-in', () => {
     const w = await signInForm();
     await tapLogin(w);
 
-    const [dir] = fp.requests('getDomainUrl');
+    const dir = fp.requests('getDomainUrl')[0]!;
     expect(dir.method).toBe('GET');
     expect(dir.path).toBe(settings.directoryUrl + '/mobile/domainService');
     expect(dir.query).toEqual([['action', 'getDomainUrl'], ['vestraId', '888001'], ['mobileType', 'test'], ['deviceType', 'android']]);
 
-    const [login] = fp.requests('action=login');
+    const login = fp.requests('action=login')[0]!;
     expect(login.method).toBe('POST');
     expect(login.path).toBe('http://crm.test/crm/888001/mobile/userService');
     expect(login.fields.map(([k]) => k)).toEqual(['commonParams', 'params', 'encry']);
@@ -144,18 +144,18 @@ describe('a good sign-in', () => {
     expect(login.field('encry')).toBe('false');
     expect(JSON.parse(login.field('commonParams')!)).toEqual({ deviceId: '212', deviceType: '1', loginKey: '', from: '1', appVersion: '1.0001' });
 
-    const [dic] = fp.requests('initDicData');
+    const dic = fp.requests('initDicData')[0]!;
     expect(dic.method).toBe('POST');
     expect(dic.path).toBe('http://crm.test/crm/888001/mobile/initService');
     expect(dic.fields.map(([k]) => k)).toEqual(['commonParams', 'encry']);
     expect(JSON.parse(dic.field('commonParams')!).loginKey).toBe('K1');
 
-    const [right] = fp.requests('UserRightCheck');
+    const right = fp.requests('UserRightCheck')[0]!;
     expect(right.q('MryID')).toBe('888001');
     expect(right.q('Mobile')).toBe('13800000000');
     expect(right.q('RightName')).toBe('计次卡消耗');
 
-    const [hub] = fp.requests('getWxByMryId');
+    const hub = fp.requests('getWxByMryId')[0]!;
     expect(hub.path).toBe(settings.hubUrl);
     expect(hub.query).toEqual([['g', 'Home'], ['m', 'Qrvl'], ['a', 'getWxByMryId'], ['mid', '888001']]);
 
@@ -173,7 +173,7 @@ describe('a good sign-in', () => {
   it('the password digest is lower-case hex of the UTF-8 bytes, whatever the password holds', async () => {
     const w = await signInForm({ store: '888001', user: 'lina', pwd: '密码 "1"', remember: false });
     await tapLogin(w);
-    expect(fp.requests('action=login')[0].params()!.userPwd).toBe(createHash('md5').update('密码 "1"', 'utf8').digest('hex'));
+    expect(fp.requests('action=login')[0]!.params()!.userPwd).toBe(createHash('md5').update('密码 "1"', 'utf8').digest('hex'));
   });
 
   it('the application secret and the password never go out in the clear', async () => {
@@ -387,7 +387,7 @@ describe('the update offer', () => {
     const w = await signInForm();
     await tapLogin(w, () => topWindow() === 'index');
     expect(vi.mocked(showToast).mock.calls).toEqual([]);
-    expect(fp.requests('getDomainUrl')[0].q('deviceType')).toBe(platformName);
+    expect(fp.requests('getDomainUrl')[0]!.q('deviceType')).toBe(platformName);
   });
 });
 
@@ -447,8 +447,8 @@ describe('the form', () => {
       const w = await mountApp('login');
       await settle();
       await tapLogin(w);
-      expect(fp.requests('getDomainUrl')[0].q('vestraId')).toBe('888001');
-      expect(JSON.parse(fp.requests('action=login')[0].field('commonParams')!).loginKey).toBe('K0');
+      expect(fp.requests('getDomainUrl')[0]!.q('vestraId')).toBe('888001');
+      expect(JSON.parse(fp.requests('action=login')[0]!.field('commonParams')!).loginKey).toBe('K0');
       expect(topWindow()).toBe('index');
     });
 
@@ -476,8 +476,8 @@ describe('the form', () => {
     const w = await mountApp('login');
     const corners = w.findAll('[data-win="login"] .qv-header button');
     expect(corners).toHaveLength(2);
-    expect(corners[i].text()).toBe('');
-    await corners[i].trigger('click');
+    expect(corners[i]!.text()).toBe('');
+    await corners[i]!.trigger('click');
     await settle();
     expect(fp.exited).toBe(1);
     expect(topWindow()).toBe('login');

@@ -317,12 +317,12 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
         sent.push(s);
         // Later handlers win, so a test can override a default.
         for (let i = handlers.length - 1; i >= 0; i--) {
-          const h = handlers[i];
+          const h = handlers[i]!;
           const hit = typeof h.match === 'string' ? req.url.includes(h.match) : h.match(s);
           if (!hit) continue;
           const out = await h.responder(s);
           if (typeof out === 'string') return { kind: 'reply', status: 200, text: out };
-          if (out && typeof out === 'object' && 'kind' in out && (out.kind === 'reply' || out.kind === 'failure')) return out as HttpResult;
+          if (out && typeof out === 'object' && 'kind' in out && (out.kind === 'reply' || out.kind === 'failure')) return out;
           return { kind: 'reply', status: 200, text: JSON.stringify(out) };
         }
         return { kind: 'failure', errorType: 'error', error: 'Not Found', message: 'no fake for ' + req.url, status: 404, url: req.url };

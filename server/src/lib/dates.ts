@@ -62,7 +62,7 @@ function quarterOffset(q: number): number {
   if (o === undefined) {
     const f: Record<string, number> = {};
     for (const p of parts.formatToParts(new Date(q * QUARTER))) if (p.type !== 'literal') f[p.type] = Number(p.value);
-    o = Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!) - q * QUARTER;
+    o = Date.UTC(f.year!, f.month! - 1, f.day, f.hour, f.minute, f.second) - q * QUARTER;
     if (offsets.size > 500_000) offsets.clear();
     offsets.set(q, o);
   }

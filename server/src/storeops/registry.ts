@@ -43,7 +43,7 @@ export function signedOp<const K extends string>(
   handle: (ctx: StoreOpContext<K>) => string | Promise<string>,
   opts: SignedOpOptions = {},
 ): StoreOp {
-  return { name, pairs, signed: true, write: opts.write ?? false, methods: ['GET'], run: handle as StoreOp['run'] };
+  return { name, pairs, signed: true, write: opts.write ?? false, methods: ['GET'], run: handle };
 }
 
 /** An operation without Secret and Time, e.g. a multipart upload sent as POST. */
@@ -53,7 +53,7 @@ export function unsignedOp<const K extends string>(
   handle: (ctx: StoreOpContext<K>) => string | Promise<string>,
   opts: { methods?: readonly Method[] } = {},
 ): StoreOp {
-  return { name, pairs, signed: false, write: false, methods: opts.methods ?? ['GET'], run: handle as StoreOp['run'] };
+  return { name, pairs, signed: false, write: false, methods: opts.methods ?? ['GET'], run: handle };
 }
 
 export function opTable(ops: readonly StoreOp[]): Map<string, StoreOp> {

@@ -29,7 +29,7 @@ function start(): Promise<{ child: ChildProcess; url: string }> {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /servers at (http:\/\/\S+)/.exec(out);
       if (m) resolve({ child, url: m[1]! });

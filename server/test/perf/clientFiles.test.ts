@@ -60,7 +60,7 @@ describe('the built client', () => {
     const res = await get('/assets/level-1-Dk3mQ0aa.svg', 'br, gzip');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
-    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toContain('<svg');
+    expect(decode(res.headers['content-encoding'], res.rawPayload)).toContain('<svg');
   });
 
   it('answers a revalidation of the page with 304', async () => {

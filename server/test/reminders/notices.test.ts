@@ -36,11 +36,11 @@ function addNotice(name: string, kind: string, offset: number, read: boolean, ex
        VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      staffId, customer, kind, `${name}的提醒`, (extra.content as string) ?? '', day(offset), read ? 1 : 0, read ? `${day(offset)} 09:00:00` : null,
-      `${day(offset)} 08:30:00`, (extra.consumeTime as string) ?? null, (extra.taskType as number) ?? 0, (extra.back as string) ?? '', (extra.forward as string) ?? '',
+      staffId, customer, kind, `${name}的提醒`, (extra.content) ?? '', day(offset), read ? 1 : 0, read ? `${day(offset)} 09:00:00` : null,
+      `${day(offset)} 08:30:00`, (extra.consumeTime) ?? null, (extra.taskType) ?? 0, (extra.back) ?? '', (extra.forward) ?? '',
     );
   ids[name] = Number(r.lastInsertRowid);
-  return ids[name]!;
+  return ids[name];
 }
 
 beforeAll(async () => {

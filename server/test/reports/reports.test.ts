@@ -19,7 +19,7 @@ function addCustomer(name: string, level: number, warmth: number, created = '202
       .prepare('INSERT INTO customers (salon_id, shop_id, owner_staff_id, name, level, feeling_temp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(salonId, shopId, staff[owner], name, level, warmth, created).lastInsertRowid,
   );
-  return cus[name]!;
+  return cus[name];
 }
 function addNotice(owner: string, day: string, read: boolean, kind = 'cusCareNoticeList'): void {
   s.db

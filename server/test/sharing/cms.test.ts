@@ -32,7 +32,7 @@ const articles = async (f: { p?: string; ps?: string; cid?: string; keyword?: st
   let q = `m=app&a=articles&p=${f.p ?? ''}&ps=${f.ps ?? ''}&cid=${f.cid ?? ''}&limit=&keyword=${encodeURIComponent(f.keyword ?? '')}`;
   if (f.type !== undefined) q += `&type=${f.type}`;
   const res = await get(`/cms/index.php?${q}`);
-  return { status: res.statusCode, body: res.json() as { posts: Post[]; msg?: string } };
+  return { status: res.statusCode, body: res.json<{ posts: Post[]; msg?: string }>() };
 };
 
 const row = (sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as Record<string, unknown>;
@@ -41,7 +41,7 @@ describe('cms category', () => {
   it('answers the catalogue as a bare tree, each catalogue counting its whole subtree', async () => {
     const res = await get('/cms/index.php?m=app&a=category');
     expect(res.statusCode).toBe(200);
-    const tree = res.json() as Node[];
+    const tree = res.json<Node[]>();
     expect(tree.map((n) => n.name)).toEqual(['护肤课堂', '养生保健', '门店动态', '美业资讯']);
     expect(tree.every((n) => n.parent === 0)).toBe(true);
     const skin = tree[0]!;

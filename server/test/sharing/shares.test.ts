@@ -103,7 +103,7 @@ describe('hub appShareLog and myShare', () => {
     ['a type other than 0 and 1', { type: 2 }, '参数错误（type）'],
   ])('refuses %s and stores nothing', async (_case, l, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM share_logs').pluck().get();
-    const r = await shareLog(l as Log);
+    const r = await shareLog(l);
     expect(r).toEqual({ code: 1, msg, rtnValues: null });
     expect(s.db.prepare('SELECT COUNT(*) FROM share_logs').pluck().get()).toBe(before);
   });

@@ -72,7 +72,7 @@ export function commonParamsText(loginKey: string): string {
 /** Rights reply: a decimal integer read from the start (leading blanks skipped); granted when 1. */
 export function rightGranted(reply: string): boolean {
   const m = /^\s*(\d+)/.exec(reply);
-  return !!m && parseInt(m[1], 10) === 1;
+  return !!m && parseInt(m[1]!, 10) === 1;
 }
 
 export interface CrmEnvelope {

@@ -17,7 +17,7 @@ export function rendererZhMoney(v: unknown): string {
   if (n === undefined) return v as string;
   const r = Math.round(n * 100) / 100;
   const [whole, frac] = Math.abs(r).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return (r < 0 ? '-' : '') + grouped + '.' + frac;
 }
 

@@ -31,7 +31,7 @@ export function browserCredentials(): CredentialStore {
     async load(id) {
       if (!available || !creds) return null;
       try {
-        const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+        const c: PasswordCredentialLike | null = await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions);
         if (id !== undefined && c?.id !== id) return null;
         return c?.password ?? null;
       } catch {

@@ -29,7 +29,7 @@ function decodeFrame(decode: Decode, ctx: CanvasRenderingContext2D, source: Canv
 }
 
 function cameraError(e: unknown): QrScanOutcome {
-  const name = e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? String((e as { name: unknown }).name) : '';
+  const name = e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? String((e).name) : '';
   const message = e instanceof Error ? e.message : String(e);
   return { error: name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable', message };
 }

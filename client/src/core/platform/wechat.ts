@@ -25,7 +25,7 @@ export const webWeChat: WeChat = {
     const data: { title: string; url: string; text?: string } = { title: link.title, url: link.wedpageUrl };
     if (link.description) data.text = link.description;
     return sheet(data).then(
-      () => ({ ok: true }) as WeChatShareOutcome,
+      () => ({ ok: true }),
       (e: unknown) => ({ ok: false, error: e instanceof Error ? e.name : String(e) }),
     );
   },

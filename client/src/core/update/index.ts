@@ -1,6 +1,7 @@
 // `MyAppUpdate`: downloads a newer Android package and hands it to the system; on other
 // platforms opens the download address instead.
 import { platform } from '../platform';
+import type { DownloadReport } from '../platform/types';
 import { LocalStore } from '../store';
 import { closeToast, progressToast, toast } from '../framework/dialogs';
 
@@ -31,14 +32,16 @@ export const MyAppUpdate = {
     progressToast('启动下载...');
     // The browser's fetch is the downloader: created at once.
     closeToast();
-    await shell.download(state.url, async (r) => {
+    const install = async (data: NonNullable<DownloadReport['data']>) => {
+      closeToast();
+      await shell.clearCache();
+      await LocalStore.clearAll();
+      shell.install(data, state.fileName);
+    };
+    await shell.download(state.url, (r) => {
       if (r.status === 'progress') progressToast('下载进度：' + r.percent + '%');
-      else if (r.status === 'finished' && r.data) {
-        closeToast();
-        await shell.clearCache();
-        await LocalStore.clearAll();
-        shell.install(r.data, state.fileName);
-      } else {
+      else if (r.status === 'finished' && r.data) void install(r.data);
+      else {
         // Stays up: the app has to be restarted.
         toast('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.', 0);
       }

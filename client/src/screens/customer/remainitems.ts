@@ -58,7 +58,7 @@ export function readCardList(text: string): CardListReply {
   if (text.includes('Error')) return { kind: 'error', text };
   const data = readJsonList(text);
   if (!data) return { kind: 'unreadable' };
-  return { kind: 'cards', records: data.filter(isRecord) as CardRecord[] };
+  return { kind: 'cards', records: data.filter(isRecord) };
 }
 
 /** The uses left of a card as shown; a card can be consumed only while some are left. */

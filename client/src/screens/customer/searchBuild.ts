@@ -3,7 +3,7 @@
 // pieces are whole elements of the reply's JSON list, each read by the browser's own JSON
 // reader, so the index is exactly what reading the whole reply at once gives.
 import { isRecord } from '@/core/api/wire';
-import { addInitials, indexEntries, isErrorReply, readCustomerList, type IndexedCustomer, type SalonCustomerEntry } from './searchIndex';
+import { addInitials, indexEntries, isErrorReply, readCustomerList, type IndexedCustomer } from './searchIndex';
 
 /** Characters of reply text per piece (a few hundred customers). */
 export const PIECE_CHARS = 32 * 1024;
@@ -88,7 +88,7 @@ export async function buildSearchIndex(
   const text = reply as string;
   const index: IndexedCustomer[] = [];
   const take = (list: unknown[]) => {
-    const part = indexEntries(list.filter(isRecord) as SalonCustomerEntry[]);
+    const part = indexEntries(list.filter(isRecord));
     if (initials) addInitials(part, initials);
     for (const e of part) index.push(e);
   };

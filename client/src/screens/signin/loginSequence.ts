@@ -69,7 +69,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   let dir: DirectoryReply | null;
   try {
     const v = JSON.parse(dirText) as unknown;
-    dir = v && typeof v === 'object' ? (v as DirectoryReply) : null;
+    dir = v && typeof v === 'object' ? (v) : null;
   } catch {
     dir = null;
   }
@@ -121,7 +121,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     closeToast();
     return 'stopped';
   }
-  const center = (payload.centerVO ?? {}) as Record<string, unknown>;
+  const center = (payload.centerVO ?? {});
   store.set(K.loginKey, String(payload.loginKey ?? ''));
   store.del(K.signed_out);
   store.set(K.rtnValues, payload as never);
@@ -179,7 +179,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   if (hub === null) return 'stopped';
   const wx = { status: 0, msg: '', token: '' } as { status: number; msg: string; token: string; wxname?: string; qr?: string };
   if (isOk(hub)) {
-    const v = (hub.rtnValues ?? {}) as Record<string, unknown>;
+    const v = (hub.rtnValues ?? {});
     wx.status = 1;
     wx.wxname = String(v.wxname ?? '');
     wx.token = String(v.token ?? '');

@@ -45,7 +45,7 @@ export const searchActions = defineActions('cusService', {
     const srv = byProperty(params.srvSelects, repo.optionGroups('srvList'));
     const body = byProperty(params.bodySelects, repo.optionGroups('bodyList'));
     const columns: CustomerFilter['columns'] = {};
-    for (const m of Object.keys(FILTER_COLUMNS) as ColumnMember[]) columns[m] = [...new Set(params[m] as number[])];
+    for (const m of Object.keys(FILTER_COLUMNS) as ColumnMember[]) columns[m] = [...new Set(params[m])];
     const filter: CustomerFilter = {
       columns,
       properties: [...(srv || []), ...(body || [])],

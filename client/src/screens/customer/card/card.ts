@@ -125,7 +125,7 @@ export function basicinfoMobile(): string {
   const info = store.get(K.basicinfo);
   const uid = store.text(K.user_id);
   if (isAbsent(info) || !info || typeof info !== 'object' || uid === '') return '';
-  if (String((info as Record<string, unknown>).id ?? '') !== uid) return '';
-  const m = (info as Record<string, unknown>).mobile;
+  if (String((info).id ?? '') !== uid) return '';
+  const m = (info).mobile;
   return m == null ? '' : String(m);
 }

@@ -22,7 +22,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** The stored share record; a missing record or member reads as empty. */
 export function readShareRecord(): ShareRecord {
   const v = store.get(K.tmp_wx_share_data);
-  const r = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  const r = (v && typeof v === 'object' ? v : {});
   return {
     thumbImg: text(r.thumbImg),
     wedpageUrl: text(r.wedpageUrl),

@@ -10,7 +10,7 @@ export function centerVO(): Partial<CenterVO> {
 export function updateCenterVO(change: Partial<CenterVO>): void {
   const rtn = store.get(K.rtnValues);
   const payload: SignInPayload = !isAbsent(rtn) && rtn && typeof rtn === 'object' ? rtn : ({ loginKey: store.text(K.loginKey), centerVO: {} } as SignInPayload);
-  store.set(K.rtnValues, { ...payload, centerVO: { ...(payload.centerVO ?? {}), ...change } as CenterVO });
+  store.set(K.rtnValues, { ...payload, centerVO: { ...(payload.centerVO ?? {}), ...change } });
 }
 
 /** A field of the record as text ("" for anything that is not a text or a number). */
