@@ -331,6 +331,8 @@ export function installFakePlatform(opts: { platformName?: string; credentials?:
     shell: {
       version: () => '02.02.0070',
       platformName: () => fp.platformNameValue,
+      // The browser's own flag, so a test can turn the network off with a spy.
+      online: () => navigator.onLine !== false,
       exit: () => void fp.exited++,
       clearCache: async () => undefined,
       openUrl: (u) => void fp.opened.push(u),

@@ -14,6 +14,7 @@ export const webShell: AppShell = {
     if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
     return 'web';
   },
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   exit: () => {
     // A page cannot end the browser; leave the app's history and close the tab where allowed.
     window.close();

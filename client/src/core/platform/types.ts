@@ -48,6 +48,8 @@ export interface AppShell {
   version(): string;
   /** "android" on Android (a simulator counts as Android), otherwise the system's name. */
   platformName(): string;
+  /** False when the device knows it has no network; true when it has one or cannot tell. */
+  online(): boolean;
   /** Ends the app (leaves the page in a browser). */
   exit(): void;
   /** Clears cached pages, pictures and downloads. */
