@@ -1,10 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small test windows, defined beside the tests that open them */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
-import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
+import { alert_, backKey, callAnyFrame, callAnyWin, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
 import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
 import { K, store, isAbsent } from '@/core/store';
 
@@ -93,9 +93,9 @@ async function click(el: Element | null): Promise<void> {
 describe('calls into other windows', () => {
   it('run after the calling handler, in the order made', async () => {
     await mountApp('qvt_a', 'qvt_b');
-    callWin('qvt_b', 'ping', 1);
-    callFrame('qvt_a', 'content', 'ping', 2);
-    callWin('qvt_a', 'ping', 3);
+    callAnyWin('qvt_b', 'ping', 1);
+    callAnyFrame('qvt_a', 'content', 'ping', 2);
+    callAnyWin('qvt_a', 'ping', 3);
     log.push('handler done');
     expect(log).toEqual(['handler done']);
     await settle();
@@ -105,33 +105,56 @@ describe('calls into other windows', () => {
   it('a call made by a called function runs after it', async () => {
     await mountApp('qvt_a');
     stack[0]!.fns.chain = () => {
-      callWin('qvt_a', 'ping', 'inner');
+      callAnyWin('qvt_a', 'ping', 'inner');
       log.push('chain');
     };
-    callWin('qvt_a', 'chain');
-    callWin('qvt_a', 'ping', 'outer');
+    callAnyWin('qvt_a', 'chain');
+    callAnyWin('qvt_a', 'ping', 'outer');
     await settle();
     expect(log).toEqual(['chain', 'qvt_a.ping:outer', 'qvt_a.ping:inner']);
   });
 
+  // A closed window is no fault; a call that could never find anything warns in development.
   it.each([
-    ['a window that is not open', () => callWin('qvt_b', 'ping', 1)],
-    ['a function the window does not offer', () => callWin('qvt_a', 'nothing')],
-    ['a sub-view that does not exist', () => callFrame('qvt_a', 'other', 'ping', 1)],
-    ['a function the sub-view does not offer', () => callFrame('qvt_a', 'content', 'nothing')],
-    ['a window closed before the call runs', () => (callWin('qvt_a', 'ping', 1), closeWin('qvt_a'))],
-  ])('do nothing for %s', async (_n, call) => {
+    ['a window that is not open', () => callAnyWin('qvt_b', 'ping', 1), null],
+    ['a window closed before the call runs', () => (callAnyWin('qvt_a', 'ping', 1), closeWin('qvt_a')), null],
+    ['a function the window does not offer', () => callAnyWin('qvt_a', 'nothing'), "callWin('qvt_a', 'nothing') found nothing: the window does not offer it"],
+    ['a name no screen has', () => callAnyWin('qvt_nowhere', 'ping'), "callWin('qvt_nowhere', 'ping') found nothing: no screen has this name"],
+    ['a sub-view that does not exist', () => callAnyFrame('qvt_a', 'other', 'ping', 1), "callFrame('qvt_a', 'other', 'ping') found nothing: the window does not offer it"],
+    ['a function the sub-view does not offer', () => callAnyFrame('qvt_a', 'content', 'nothing'), "callFrame('qvt_a', 'content', 'nothing') found nothing: the window does not offer it"],
+  ])('do nothing for %s', async (_n, call, warning) => {
     await mountApp('qvt_a');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(call).not.toThrow();
     await settle();
     expect(log).toEqual([]);
+    expect(warn.mock.calls).toEqual(warning ? [['[qv] ' + warning]] : []);
+    warn.mockRestore();
+  });
+
+  it('accept only the windows, functions and arguments the table lists', () => {
+    // Type checks only: never run.
+    const typed = () => {
+      callWin('person_msg', 'mark_reload');
+      callWin('member', 'mark_reload', '头像修改成功');
+      callFrame('useredit', 'content', 'saveuserinfo');
+      // @ts-expect-error a function the window does not offer
+      callWin('person_msg', 'closeuserinfo');
+      // @ts-expect-error a window no screen has
+      callWin('person_mgs', 'mark_reload');
+      // @ts-expect-error an argument the function does not take
+      callWin('cost', 'mark_reload', '成功');
+      // @ts-expect-error a frame the window does not have
+      callFrame('referrals', 'content', 'onCustomerSelectCallback');
+    };
+    expect(typeof typed).toBe('function');
   });
 
   it('a reloaded content sub-view offers its functions again', async () => {
     await mountApp('qvt_a');
     reloadContent('qvt_a');
     await waitFor(() => mounts.qvt_a === 2);
-    callFrame('qvt_a', 'content', 'ping', 'again');
+    callAnyFrame('qvt_a', 'content', 'ping', 'again');
     await settle();
     expect(log).toEqual(['qvt_a.content.ping:again']);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callFrame, openWin, overlayState } from '@/core/framework';
+import { callAnyFrame, callFrame, openWin, overlayState } from '@/core/framework';
 import { LocalStore } from '@/core/store';
 import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor, waitForText } from '../support/ui';
@@ -70,7 +70,7 @@ describe('body indicators and service preferences', () => {
     fp.on(act(action), () => crmOk(''));
     await mountApp(win);
     await waitFor(() => rowsOf(win).length === stored.length);
-    callFrame(win, 'content', fn);
+    callAnyFrame(win, 'content', fn);
     await settle();
     expect(sentOf(fp, action)[0]!.params()).toEqual({ cid: '7', list: expected });
   });

@@ -1,6 +1,7 @@
 // What a window and its content sub-view see of the framework.
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
-import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
+import { callAnyFrame, callAnyWin, closeWin, reloadContent, type WinInstance } from './windows';
+import type { AnyFrame, AnyFrameFn, AnyWinFn } from './calls';
 import type { CrmResult, Family, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
 import type { Pair } from '../api/wire';
 import { pushLayer } from './layers';
@@ -30,7 +31,8 @@ export function useWin() {
     },
     reloadContent: () => reloadContent(win.name),
     close: () => closeWin(win.name),
-    callFrame: (frame: string, fn: string, ...args: unknown[]) => callFrame(win.name, frame, fn, ...args),
+    /** Calls a function of one of this window's views. */
+    callFrame: (frame: AnyFrame, fn: AnyFrameFn, ...args: unknown[]) => callAnyFrame(win.name, frame, fn, ...args),
   };
 }
 
@@ -118,8 +120,8 @@ export function useView() {
       win.frames[frame] = offered;
     },
     /** Calls a function of the window that holds this view. */
-    callHost(fn: string, ...args: unknown[]): void {
-      if (win) callWin(win.name, fn, ...args);
+    callHost(fn: AnyWinFn, ...args: unknown[]): void {
+      if (win) callAnyWin(win.name, fn, ...args);
     },
     /** The screen form post to the salon's CRM server. */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {

@@ -1,4 +1,5 @@
 export * from './windows';
+export type * from './calls';
 export * from './screens';
 export * from './dialogs';
 export * from './overlays';

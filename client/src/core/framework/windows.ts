@@ -6,6 +6,7 @@ import { isBuilt, loadDeferredScreens, screenDef, screensPending } from './scree
 import { closeToast, confirm, p, plainAlert, progressToastOwner, setToastOwnerSource } from './dialogs';
 import { platform } from '../platform';
 import { closeLayersOf, closeTopLayer, pushLayer, setFrontWindow } from './layers';
+import type { FrameArgs, FrameFn, FrameName, FrameWin, WinArgs, WinFn, WinName } from './calls';
 
 type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -122,19 +123,43 @@ export function flushCalls(): void {
   while (queue.length) queue.shift()!();
 }
 
-/** Calls a function that a window offers; nothing happens when the window or function is not there. */
-export function callWin(win: string, fn: string, ...args: unknown[]): void {
+// A closed window is no fault (a list that is not open needs no reload); an open one that
+// does not offer the function, or a name no screen has, is a call that can never work.
+function missed(what: string, win: string, open: boolean): void {
+  if (!import.meta.env.DEV) return;
+  if (open || !screenDef(win)) console.warn(`[qv] ${what} found nothing: ${open ? 'the window does not offer it' : 'no screen has this name'}`);
+}
+
+/**
+ * Calls a function that a window offers (`calls.ts` lists them); nothing happens when the
+ * window is not open.
+ */
+export function callWin<W extends WinName, F extends WinFn<W>>(win: W, fn: F, ...args: WinArgs<W, F>): void {
+  callAnyWin(win, fn, ...args);
+}
+
+/** Calls a function that a window's view offers (`calls.ts` lists them). */
+export function callFrame<W extends FrameWin, R extends FrameName<W>, F extends FrameFn<W, R>>(win: W, frame: R, fn: F, ...args: FrameArgs<W, R, F>): void {
+  callAnyFrame(win, frame, fn, ...args);
+}
+
+/** `callWin` for a name known only at run time (the framework's own calls, a stored caller). */
+export function callAnyWin(win: string, fn: string, ...args: unknown[]): void {
   schedule(() => {
-    const f = findWin(win)?.fns[fn];
+    const w = findWin(win);
+    const f = w?.fns[fn];
     if (f) f(...args);
+    else missed(`callWin('${win}', '${fn}')`, win, !!w);
   });
 }
 
-/** Calls a function that a window's sub-view offers. */
-export function callFrame(win: string, frame: string, fn: string, ...args: unknown[]): void {
+/** `callFrame` for a name known only at run time. */
+export function callAnyFrame(win: string, frame: string, fn: string, ...args: unknown[]): void {
   schedule(() => {
-    const f = findWin(win)?.frames[frame]?.[fn];
+    const w = findWin(win);
+    const f = w?.frames[frame]?.[fn];
     if (f) f(...args);
+    else missed(`callFrame('${win}', '${frame}', '${fn}')`, win, !!w);
   });
 }
 

@@ -3,17 +3,20 @@
 import { appendselect, getValue, groupList, PLACEHOLDER, type ChoiceOption, type Group } from '@/core/dict';
 import { K, type Key } from '@/core/store';
 import { datefmt } from '@/core/format';
+import type { AnyFrameFn, AnyWinFn, WinName, WinWith } from '@/core/framework';
 
 export type SectionKind = 'body' | 'favour' | 'family';
 
 export interface SectionDef {
-  view: string;
-  edit: string;
+  view: WinWith<'mark_reload'>;
+  edit: WinName;
   read: string;
   write: string;
   stored: Key<unknown[]>;
-  save: string;
-  close: string;
+  /** Offered by the editor's content, called by its "保存". */
+  save: AnyFrameFn;
+  /** Offered by the editor window, called by its content once saved. */
+  close: AnyWinFn;
 }
 
 export const SECTIONS: Record<SectionKind, SectionDef> = {
