@@ -1,6 +1,6 @@
 // The six sign-in steps; each stores its results before the next one starts.
-import { K, store, password } from '@/core/store';
-import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
+import { K, store, password, type WxTokenData } from '@/core/store';
+import { QrvlApi, md5Hex, postCrm, reportTransportFailure, sendCrmRaw, sendHub, settings, type CrmResult } from '@/core/api';
 import { closeToast, confirm, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
 import { MyAppUpdate } from '@/core/update';
@@ -43,33 +43,24 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     toast('门店号不能为空');
     return 'stopped';
   }
-  const directory = new Promise<string | null>((resolve) => {
-    void new QrvlApi().crm({
-      module: 'domainService',
-      action: 'getDomainUrl',
-      domain: settings.directoryUrl,
-      type: 'GET',
-      data: [
-        { key: 'vestraId', value: storeNumber },
-        { key: 'mobileType', value: 'test' },
-        { key: 'deviceType', value: platformName },
-      ],
-      success: (t: string) => resolve(t),
-      error: (f) => {
-        // Reported the way an unhandled failure is: the detailed alert or the network toast.
-        reportTransportFailure(f, true);
-        resolve(null);
-      },
-    });
-  });
+  // The directory's reply is bare JSON, not the CRM envelope.
+  const directory = sendCrmRaw(settings.directoryUrl, 'domainService', 'getDomainUrl', [
+    { key: 'vestraId', value: storeNumber },
+    { key: 'mobileType', value: 'test' },
+    { key: 'deviceType', value: platformName },
+  ], 'GET');
   progressToast('登录中...10%');
-  const dirText = await directory;
-  if (dirText === null) return 'stopped';
+  const dirReply = await directory;
+  if (dirReply.kind === 'failure') {
+    // Reported the way an unhandled failure is: the detailed alert or the network toast.
+    reportTransportFailure(dirReply, true);
+    return 'stopped';
+  }
   progressToast('登录中...20%');
   let dir: DirectoryReply | null;
   try {
-    const v = JSON.parse(dirText) as unknown;
-    dir = v && typeof v === 'object' ? (v) : null;
+    const v = JSON.parse(dirReply.text) as unknown;
+    dir = v && typeof v === 'object' ? v : null;
   } catch {
     dir = null;
   }
@@ -99,29 +90,24 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     toast('密码不能为空');
     return 'stopped';
   }
-  const loginText = await crmText('userService', 'login', { userId, userPwd: md5Hex(form.password) });
-  if (loginText === null) return 'stopped';
+  const login = await crm<{ loginKey?: string; centerVO?: Record<string, unknown> }>('userService', 'login', { userId, userPwd: md5Hex(form.password) });
+  if (!login) return 'stopped';
   store.set(K.username, userId);
   if (form.remember) await password.save(userId, form.password);
   else await platform().credentials.clear();
   progressToast('登录中...60%');
-  const env = parseEnvelope(loginText);
-  if (!env) {
+  if (login.kind === 'refused') {
     closeToast();
-    return 'stopped';
-  }
-  if (!isOk(env)) {
-    closeToast();
-    toast(env.msg);
+    toast(login.msg);
     store.set(K.loginKey, '');
     return 'stopped';
   }
-  const payload = parseRtnValues<{ loginKey?: string; centerVO?: Record<string, unknown> }>(env.rtnValues);
+  const payload = login.kind === 'ok' ? login.data : null;
   if (!payload || typeof payload !== 'object') {
     closeToast();
     return 'stopped';
   }
-  const center = (payload.centerVO ?? {});
+  const center = payload.centerVO ?? {};
   store.set(K.loginKey, String(payload.loginKey ?? ''));
   store.del(K.signed_out);
   store.set(K.rtnValues, payload as never);
@@ -132,20 +118,15 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
 
   // Step 3: the dictionaries.
   progressToast('登录中...70%');
-  const dicText = await crmText('initService', 'initDicData');
-  if (dicText === null) return 'stopped';
+  const dicReply = await crm<Record<string, unknown>>('initService', 'initDicData');
+  if (!dicReply) return 'stopped';
   progressToast('登录中...80%');
-  const dicEnv = parseEnvelope(dicText);
-  if (!dicEnv) {
-    closeToast();
-    return 'stopped';
-  }
-  if (!isOk(dicEnv)) {
-    toast(dicEnv.msg);
+  if (dicReply.kind === 'refused') {
+    toast(dicReply.msg);
     store.set(K.loginKey, '');
     return 'stopped';
   }
-  const dic = parseRtnValues<Record<string, unknown>>(dicEnv.rtnValues);
+  const dic = dicReply.kind === 'ok' ? dicReply.data : null;
   if (!dic) {
     closeToast();
     return 'stopped';
@@ -161,31 +142,25 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
 
   // Step 5: the salon's WeChat share account.
   progressToast('登录中...95%');
-  const hub = await new Promise<{ code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null } | null>((resolve) => {
-    void new QrvlApi().wxhub({
-      data: [
-        { key: 'g', value: 'Home' },
-        { key: 'm', value: 'Qrvl' },
-        { key: 'a', value: 'getWxByMryId' },
-        { key: 'mid', value: store.text(K.mryid) },
-      ],
-      success: (r: { code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null }) => resolve(r),
-      error: (f) => {
-        resolve(null);
-        reportTransportFailure(f, true);
-      },
-    });
-  });
-  if (hub === null) return 'stopped';
-  const wx = { status: 0, msg: '', token: '' } as { status: number; msg: string; token: string; wxname?: string; qr?: string };
-  if (isOk(hub)) {
-    const v = (hub.rtnValues ?? {});
+  const hub = await sendHub<Record<string, unknown> | null>([
+    { key: 'g', value: 'Home' },
+    { key: 'm', value: 'Qrvl' },
+    { key: 'a', value: 'getWxByMryId' },
+    { key: 'mid', value: store.text(K.mryid) },
+  ]);
+  if (hub.kind === 'failure') {
+    reportTransportFailure(hub, true);
+    return 'stopped';
+  }
+  const wx: WxTokenData = { status: 0, msg: '', token: '' };
+  if (hub.kind === 'ok') {
+    const v = hub.data ?? {};
     wx.status = 1;
     wx.wxname = String(v.wxname ?? '');
     wx.token = String(v.token ?? '');
     wx.qr = String(v.qr ?? '');
-    wx.msg = String(hub.msg ?? '');
-  } else wx.msg = String(hub.msg ?? '');
+    wx.msg = hub.msg;
+  } else if (hub.kind === 'refused') wx.msg = hub.msg;
   store.set(K.wx_token_data, wx);
 
   // Step 6: home. A home left open by an earlier sign-in (the login window came back in front
@@ -196,22 +171,10 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   return 'done';
 }
 
-/** A CRM POST to the stored `domainUrl`; null after a transport failure, which is reported. */
-function crmText(module: string, action: string, params?: Record<string, unknown>): Promise<string | null> {
-  const data = [{ key: 'commonParams', value: getCommonParams() }];
-  if (params) data.push({ key: 'params', value: JSON.stringify(params) });
-  data.push({ key: 'encry', value: 'false' });
-  return new Promise((resolve) => {
-    void new QrvlApi().crm({
-      module,
-      action,
-      domain: store.text(K.domainUrl),
-      data,
-      success: (t: string) => resolve(t),
-      error: (f) => {
-        resolve(null);
-        reportTransportFailure(f, true);
-      },
-    });
-  });
+/** The screens' CRM post (to the stored `domainUrl`); null after a transport failure, which is reported. */
+async function crm<T>(module: string, action: string, params?: Record<string, unknown>): Promise<Exclude<CrmResult<T>, { kind: 'failure' }> | null> {
+  const r = await postCrm<T>(module, action, params);
+  if (r.kind !== 'failure') return r;
+  reportTransportFailure(r, true);
+  return null;
 }
