@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { crm, md5, SECRET, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { crm, md5, rtn, SECRET, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ afterAll(() => s.close());
 describe('uploads', () => {
   it('serves the staff face picture named in the sign-in reply', async () => {
     const res = await crm(s.app, { module: 'userService', action: 'login', params: { userId: 'lina', userPwd: md5('123456') } });
-    const { img } = JSON.parse(res.body.rtnValues).centerVO as { img: string };
+    const { img } = rtn<{ centerVO: { img: string } }>(res.body).centerVO;
     const pic = await s.app.inject({ method: 'GET', url: new URL(img).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toMatch(/^image\/png/);

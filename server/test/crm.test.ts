@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineActions, action } from '../src/crm/registry.ts';
 import { object, text } from '../src/lib/check.ts';
-import { commonParams, crm, md5, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { commonParams, crm, crmReply, md5, rtn, signIn, startTestServer, type TestServer } from './helpers.ts';
+import type { CrmReply } from '../src/crm/actions/index.ts';
 
 // A guarded action with a parameter schema, and one that fails inside, to reach the guard and
 // the error handler without depending on a particular product action.
@@ -22,6 +23,29 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+describe('replies typed per action', () => {
+  it('reads a successful reply as its action\'s payload, and fails plainly on a refusal', async () => {
+    const key = await signIn(s.app);
+    const home = await crmReply(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params: { description: '' } });
+    expect(typeof home.noticeUnReadCount).toBe('number');
+    expect(home.cusCountLevList.every((l) => typeof l.level === 'number' && typeof l.levelCount === 'number')).toBe(true);
+    await expect(crmReply(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: 'nope' })).rejects.toThrow(/^CRM refused \(code \d+\): /);
+  });
+
+  it('accept only the modules and actions the servers answer', () => {
+    // Type checks only: never run.
+    const typed = async () => {
+      // @ts-expect-error an action the module does not have
+      await crmReply(s.app, { module: 'cusService', action: 'login' });
+      // @ts-expect-error a module the servers do not answer
+      await crmReply(s.app, { module: 'cusServise', action: 'getHomeCusLevList' });
+      // @ts-expect-error a field the reply does not have
+      return (await crmReply(s.app, { module: 'userService', action: 'login' })).loginkey;
+    };
+    expect(typeof typed).toBe('function');
+  });
+});
+
 describe('userService/login', () => {
   it('signs in with the MD5 digest of the password and returns a login key and the staff record', async () => {
     const res = await crm(s.app, {
@@ -32,7 +56,7 @@ describe('userService/login', () => {
     expect(res.status).toBe(200);
     expect(res.body.code).toBe(0);
     expect(typeof res.body.rtnValues).toBe('string');
-    const payload = JSON.parse(res.body.rtnValues);
+    const payload = rtn<CrmReply<'userService', 'login'>>(res.body);
     expect(payload.loginKey).toMatch(/^[0-9a-f]{64}$/);
     expect(payload.centerVO).toEqual({
       id: expect.any(String),
@@ -121,7 +145,7 @@ describe('login-key guard', () => {
   it('passes a valid key and hands the handler the staff member and salon', async () => {
     const res = await crm(s.app, { module: 'probeService', action: 'echo', loginKey: key, params: { word: '你好' } });
     expect(res.body.code).toBe(0);
-    expect(JSON.parse(res.body.rtnValues)).toEqual({ word: '你好', staff: 'lina', salon: '888001' });
+    expect(rtn(res.body)).toEqual({ word: '你好', staff: 'lina', salon: '888001' });
   });
 
   it.each([
@@ -196,7 +220,7 @@ describe('login-key guard', () => {
   it('delivers texts with quotes, backslashes and Chinese unchanged', async () => {
     const word = '"\\好\'&=';
     const res = await crm(s.app, { module: 'probeService', action: 'echo', loginKey: key, params: { word } });
-    expect(JSON.parse(res.body.rtnValues).word).toBe(word);
+    expect(rtn<{ word: string }>(res.body).word).toBe(word);
   });
 });
 

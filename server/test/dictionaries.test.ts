@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/db/index.ts';
 import { seed } from '../src/db/seed/index.ts';
-import { crm, signIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { crm, rtn, signIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let dicts: Record<string, unknown[]>;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   const res = await crm(s.app, { module: 'initService', action: 'initDicData', loginKey: key });
   expect(res.body.code).toBe(0);
   expect(typeof res.body.rtnValues).toBe('string');
-  dicts = JSON.parse(res.body.rtnValues);
+  dicts = rtn(res.body);
 });
 afterAll(() => s.close());
 

@@ -7,6 +7,7 @@ import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { prepareDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/open.ts';
 import { wallOf } from '../src/lib/dates.ts';
+import type { CrmActionName, CrmModule, CrmReply } from '../src/crm/actions/index.ts';
 
 export const SECRET = 'Ab3dE5gH9k';
 
@@ -95,11 +96,27 @@ export async function crm(app: FastifyInstance, r: CrmRequest): Promise<{ status
   return { status: res.statusCode, body: res.json<Envelope>(), headers: res.headers };
 }
 
+/** `rtnValues` of a successful reply read as `T` (undefined when empty); a refusal fails the test with its message. */
+export function rtn<T = unknown>(body: Envelope): T {
+  if (body.code !== 0) throw new Error(`CRM refused (code ${body.code}): ${body.msg}`);
+  return (body.rtnValues === '' ? undefined : JSON.parse(body.rtnValues)) as T;
+}
+
+/** `rtnValues` of a successful reply, undefined for a refusal or an empty one. */
+export function rtnOf<T = unknown>(body: Envelope): T | undefined {
+  return body.code === 0 && body.rtnValues !== '' ? (JSON.parse(body.rtnValues) as T) : undefined;
+}
+
+/** A CRM post that must succeed: its `rtnValues` read as the action's own reply type. */
+export async function crmReply<const M extends CrmModule, const A extends CrmActionName<M>>(app: FastifyInstance, r: Omit<CrmRequest, 'module' | 'action'> & { module: M; action: A }): Promise<CrmReply<M, A>> {
+  return rtn<CrmReply<M, A>>((await crm(app, r)).body);
+}
+
 /** Signs in and returns the login key (throws when refused). */
 export async function signIn(app: FastifyInstance, userId = 'lina', password = '123456', store = '888001'): Promise<string> {
   const res = await crm(app, { store, module: 'userService', action: 'login', params: { userId, userPwd: md5(password) } });
   if (res.body.code !== 0) throw new Error(`sign-in refused: ${res.body.msg}`);
-  return (JSON.parse(res.body.rtnValues) as { loginKey: string }).loginKey;
+  return rtn<CrmReply<'userService', 'login'>>(res.body).loginKey;
 }
 
 /** Percent-encoding of the client: UTF-8, everything but letters, digits and - _ . ! ~ * ' ( ). */

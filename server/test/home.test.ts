@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../src/lib/dates.ts';
-import { crm, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { crm, rtn, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let linaKey: string;
@@ -21,7 +21,7 @@ async function home(key: string, params: unknown = { description: '' }): Promise
   const res = await crm(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params });
   expect(res.body.code).toBe(0);
   expect(typeof res.body.rtnValues).toBe('string');
-  return JSON.parse(res.body.rtnValues) as Home;
+  return rtn<Home>(res.body);
 }
 
 function dbCounts(staffId: number): Map<number, number> {

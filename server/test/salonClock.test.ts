@@ -8,7 +8,7 @@ import {
   addDays, daysBetween, formatDate, formatDateTime, parseDateTime, parseDay, realDay, salonTime, setSalonTimeZone, startOfDay, startOfMonth, wallOf,
 } from '../src/lib/dates.ts';
 import { MSG_STALE } from '../src/storeops/freshness.ts';
-import { crm, SECRET, signIn, storeOpsUrl, tempDir } from './helpers.ts';
+import { crmReply, SECRET, signIn, storeOpsUrl, tempDir } from './helpers.ts';
 
 // The servers on a machine in another zone than the salon's: the phone's request times and every
 // date the servers write or count are on the salon's clock (Asia/Shanghai by default), never the
@@ -128,17 +128,17 @@ describe.each(MACHINE_ZONES)('the servers on a machine in %s, a phone in Shangha
   });
 
   it('counts “today” of the reports, reminders and communications on the salon’s calendar', async () => {
-    const daily = JSON.parse((await crm(app, { module: 'reportService', action: 'getReportUsrDailySummary', loginKey: key, params: '' })).body.rtnValues) as { consumeCount: number };
+    const daily = await crmReply(app, { module: 'reportService', action: 'getReportUsrDailySummary', loginKey: key, params: '' });
     expect(daily.consumeCount).toBe(5);
 
     const lina = db.prepare("SELECT id FROM staff WHERE user_id = 'lina'").pluck().get() as number;
     const unread = (day: string) => db.prepare('SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ?').pluck().get(lina, day) as number;
-    const home = JSON.parse((await crm(app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params: JSON.stringify({ description: '' }) })).body.rtnValues) as { noticeUnReadCount: number };
+    const home = await crmReply(app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params: JSON.stringify({ description: '' }) });
     expect(home.noticeUnReadCount).toBe(unread('2026-03-18'));
 
     const planned = db.prepare("SELECT COUNT(*) FROM communications WHERE staff_id = ? AND start_day = '2026-03-18'").pluck().get(lina) as number;
     expect(planned).toBeGreaterThan(0);
-    const list = JSON.parse((await crm(app, { module: 'communicateService', action: 'getCommunicateManageList', loginKey: key, params: JSON.stringify({ start: 0, statuser: '0' }) })).body.rtnValues) as { list: unknown[] };
+    const list = await crmReply(app, { module: 'communicateService', action: 'getCommunicateManageList', loginKey: key, params: JSON.stringify({ start: 0, statuser: '0' }) });
     expect(list.list.length).toBe(Math.min(planned, 20));
   });
 });

@@ -35,43 +35,49 @@ export type OpenCrmContext<P> = BaseContext<P>;
 /** What a handler returns: the payload (sent as the JSON text `rtnValues`) or a refusal. */
 export type CrmResult = unknown | Refusal | Promise<unknown | Refusal>;
 
-export interface CrmAction {
+/** An action whose successful reply (the payload before it becomes the text `rtnValues`) is `R`. */
+export interface CrmAction<R = unknown> {
   /** True only for actions that need no login key. */
   readonly open: boolean;
   /** Checker of the parsed `params` object; it receives `undefined` when no `params` was sent. */
   readonly params: Check<unknown> | undefined;
   run(ctx: BaseContext<unknown> & { staff: Staff | undefined }): CrmResult;
+  /** Type only: the payload of a successful reply. */
+  readonly reply?: R;
 }
 
-export type Handler<P> = (ctx: CrmContext<P>) => CrmResult;
-export type OpenHandler<P> = (ctx: OpenCrmContext<P>) => CrmResult;
+export type Handler<P, R = CrmResult> = (ctx: CrmContext<P>) => R;
+export type OpenHandler<P, R = CrmResult> = (ctx: OpenCrmContext<P>) => R;
+/** The payload a handler's result stands for: neither its refusals nor its promise. */
+export type ReplyOf<R> = Exclude<Awaited<R>, Refusal>;
 
 /**
  * An action behind the login-key guard: `action(handler)` takes no parameters (any `params`
  * sent is ignored); `action(checker, handler)` checks `params` first. (Positional on purpose:
  * it lets TypeScript infer the checked type from a checker written inline.)
  */
-export function action(handle: Handler<undefined>): CrmAction;
-export function action<C extends Check<unknown>>(params: C, handle: Handler<Checked<C>>): CrmAction;
+export function action<R>(handle: Handler<undefined, R>): CrmAction<ReplyOf<R>>;
+export function action<C extends Check<unknown>, R>(params: C, handle: Handler<Checked<C>, R>): CrmAction<ReplyOf<R>>;
 export function action(a: unknown, b?: unknown): CrmAction {
   const [params, handle] = b ? [a as Check<unknown>, b as Handler<unknown>] : [undefined, a as Handler<unknown>];
   return { open: false, params, run: (ctx) => handle({ ...ctx, staff: ctx.staff as Staff }) };
 }
 
 /** An action that answers without a login key (the sign-in). */
-export function openAction(handle: OpenHandler<undefined>): CrmAction;
-export function openAction<C extends Check<unknown>>(params: C, handle: OpenHandler<Checked<C>>): CrmAction;
+export function openAction<R>(handle: OpenHandler<undefined, R>): CrmAction<ReplyOf<R>>;
+export function openAction<C extends Check<unknown>, R>(params: C, handle: OpenHandler<Checked<C>, R>): CrmAction<ReplyOf<R>>;
 export function openAction(a: unknown, b?: unknown): CrmAction {
   const [params, handle] = b ? [a as Check<unknown>, b as OpenHandler<unknown>] : [undefined, a as OpenHandler<unknown>];
   return { open: true, params, run: (ctx) => handle(ctx) };
 }
 
-export interface CrmActionSet {
-  module: string;
-  actions: Record<string, CrmAction>;
+export interface CrmActionSet<M extends string = string, A extends Record<string, CrmAction> = Record<string, CrmAction>> {
+  module: M;
+  actions: A;
 }
 
-export function defineActions(module: string, actions: Record<string, CrmAction>): CrmActionSet {
+/** A table of actions; its type keeps each action's reply (`CrmReply` in crm/actions/index.ts). */
+export function defineActions<M extends string, A extends Record<string, CrmAction>>(module: M, actions: A): CrmActionSet<M, A> {
   return { module, actions };
 }
 

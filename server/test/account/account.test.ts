@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, md5, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, md5, rtn, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 // The staff member's own account: face picture, motto and password (userService).
 
@@ -28,7 +28,7 @@ describe('updateUserLogo', () => {
     expect(r.body.code).toBe(0);
     expect(staffRow('lina').img).toBe('/uploads/' + path);
     const again = await crm(s.app, { module: 'userService', action: 'login', params: { userId: 'lina', userPwd: md5('123456') } });
-    expect((JSON.parse(again.body.rtnValues) as { centerVO: { img: string } }).centerVO.img).toMatch(new RegExp(path + '$'));
+    expect(rtn<{ centerVO: { img: string } }>(again.body).centerVO.img).toMatch(new RegExp(path + '$'));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOBILE_RULE } from '../../src/storeops/ops/referral.ts';
-import { crm, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
+import { crm, rtn, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // AddNewCustomer: the referral form's new customer, stored as a new customer (level 102) of the
 // staff member named by OwnerUid, so that the CRM's new-customer list shows it.
@@ -52,7 +52,7 @@ describe('AddNewCustomer', () => {
     const r = row(f.Mobile)!;
     expect(r).toMatchObject({ level: 102, name: '周晓雯', nick_name: '小雯', birthday: '1980-06-06', card_time: '2026-12-24', gender: 0, new_type: 1, introducer: '', introducer_id: null, img: '' });
     const list = await crm(s.app, { module: 'cusService', action: 'getNewCusList', loginKey: key, params: { start: '0' } });
-    const names = (JSON.parse(list.body.rtnValues) as { list: { id: string }[] }).list.map((e) => e.id);
+    const names = rtn<{ list: { id: string }[] }>(list.body).list.map((e) => e.id);
     expect(names).toContain(String(r.id));
   });
 

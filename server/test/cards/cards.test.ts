@@ -5,7 +5,7 @@ import { DB_FILE_NAME } from '../../src/db/index.ts';
 import { openDb } from '../../src/db/open.ts';
 import { HQ_MOBILE, HQ_USER, showcaseCustomerId } from '../../src/db/seed/cards.ts';
 import { ERR, isConsumeTime } from '../../src/storeops/ops/cards.ts';
-import { crm, md5, requestTime, SECRET, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
+import { crm, md5, requestTime, rtn, SECRET, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // Count cards on the store-ops interface and the customer cards of the CRM, over the seeded
 // demo salon: the showcase customer holds a card of 10 uses with 3 used and 3 records (1001), a
@@ -100,7 +100,7 @@ describe('cusService / getCusCard', () => {
     const key = await signIn(s.app);
     const res = await crm(s.app, { module: 'cusService', action: 'getCusCard', params: { id: String(showcase.id) }, loginKey: key });
     expect(res.body.code).toBe(0);
-    const list = JSON.parse(res.body.rtnValues) as { type: number; amount: string; name: string }[];
+    const list = rtn<{ type: number; amount: string; name: string }[]>(res.body);
     const stored = list.filter((c) => c.type === 0);
     expect(stored).toHaveLength(2);
     expect(list.some((c) => c.type !== 0)).toBe(true);
@@ -110,7 +110,7 @@ describe('cusService / getCusCard', () => {
     expect(sumFen).toBeGreaterThan(100_000); // shows a thousands separator
 
     const card = await crm(s.app, { module: 'cusService', action: 'getCustomerDetail', params: { id: String(showcase.id) }, loginKey: key });
-    expect(Math.round(Number((JSON.parse(card.body.rtnValues) as { amount: string }).amount) * 100)).toBe(sumFen);
+    expect(Math.round(Number(rtn<{ amount: string }>(card.body).amount) * 100)).toBe(sumFen);
   });
 
   it('every seeded customer’s stored-value cards add up to the balance', () => {
@@ -129,7 +129,7 @@ describe('cusService / getCusCard', () => {
     const key = await signIn(s.app);
     const res = await crm(s.app, { module: 'cusService', action: 'getCusCard', params: { id: String(id) }, loginKey: key });
     expect(res.body.code).toBe(0);
-    expect(JSON.parse(res.body.rtnValues)).toEqual([]);
+    expect(rtn(res.body)).toEqual([]);
   });
 
   it.each([
@@ -261,7 +261,7 @@ describe('employee lists', () => {
 
   it('signs the head-office staff member in with shop id 0', async () => {
     const res = await crm(s.app, { module: 'userService', action: 'login', params: { userId: HQ_USER, userPwd: md5('123456') } });
-    const center = (JSON.parse(res.body.rtnValues) as { centerVO: { shopId: string; mobile: string } }).centerVO;
+    const center = rtn<{ centerVO: { shopId: string; mobile: string } }>(res.body).centerVO;
     expect(center).toMatchObject({ shopId: '0', mobile: HQ_MOBILE });
   });
 });

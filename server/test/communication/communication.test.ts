@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtnOf, signIn, startTestServer, type TestServer } from '../helpers.ts';
 import { normalMoment, periodDays } from '../../src/crm/actions/communication.ts';
 import { formatDate } from '../../src/lib/dates.ts';
 
@@ -20,7 +20,7 @@ afterAll(() => s.close());
 type Any = any;
 async function call(action: string, params: unknown, loginKey = key): Promise<{ code: number; msg: string; data: Any }> {
   const res = await crm(s.app, { module: 'communicateService', action, loginKey, params });
-  const data = res.body.code === 0 && res.body.rtnValues !== '' ? JSON.parse(res.body.rtnValues) : undefined;
+  const data = rtnOf(res.body);
   return { code: res.body.code, msg: res.body.msg, data };
 }
 async function ok(action: string, params: unknown, loginKey = key): Promise<Any> {

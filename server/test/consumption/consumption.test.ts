@@ -6,7 +6,7 @@ import { sameDayEarlierMonth } from '../../src/db/seed/consumption.ts';
 import { pickItem, readMoney, sortManaged } from '../../src/crm/actions/consumption.ts';
 import type { ManagedRow } from '../../src/db/repos/consumption.ts';
 import { Refusal } from '../../src/lib/refusal.ts';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtnOf, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 // Consumption records, their lines, effect records and the management list, over the seeded
 // demo salon. The showcase customer (lina's first top-level customer) has 25 records, one of
@@ -31,7 +31,7 @@ interface Reply<T> {
 async function call<T = Record<string, unknown>>(module: string, action: string, params: unknown, loginKey = key, store = '888001'): Promise<Reply<T>> {
   const res = await crm(s.app, { module, action, params, loginKey, store });
   expect(res.status).toBe(200);
-  return { code: res.body.code, msg: res.body.msg, value: res.body.code === 0 ? (JSON.parse(res.body.rtnValues) as T) : (undefined as T) };
+  return { code: res.body.code, msg: res.body.msg, value: rtnOf<T>(res.body) as T };
 }
 const consume = <T = Record<string, unknown>>(action: string, params: unknown, loginKey?: string) => call<T>('consumeService', action, params, loginKey);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtnOf, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 let s: TestServer;
 let key: string;
@@ -23,7 +23,7 @@ type Rtn = Record<string, unknown>;
 type Any = any;
 async function call(action: string, params: unknown): Promise<{ code: number; msg: string; data: Any }> {
   const res = await crm(s.app, { module: 'cusService', action, loginKey: key, params });
-  const data = res.body.code === 0 && res.body.rtnValues !== '' ? JSON.parse(res.body.rtnValues) : undefined;
+  const data = rtnOf(res.body);
   return { code: res.body.code, msg: res.body.msg, data };
 }
 async function ok(action: string, params: unknown): Promise<Any> {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtn, signIn, startTestServer, type TestServer } from '../helpers.ts';
 import { sniffType } from '../../src/storeops/ops/upload.ts';
 
 let s: TestServer;
@@ -106,7 +106,7 @@ describe('updateCustomerLogo', () => {
     const res = await logo({ id: cid(), img: fileUrl });
     expect(res.body.code).toBe(0);
     const card = await crm(s.app, { module: 'cusService', action: 'getCustomerDetail', loginKey: key, params: { id: cid() } });
-    expect(JSON.parse(card.body.rtnValues).img).toBe(fileHttpUrl);
+    expect(rtn<{ img: string }>(card.body).img).toBe(fileHttpUrl);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, loadMigrations } from '../../src/db/migrate.ts';
 import { openDb } from '../../src/db/open.ts';
-import { crm, signIn, startTestServer, tempDir, type TestServer } from '../helpers.ts';
+import { crm, rtn, signIn, startTestServer, tempDir, type TestServer } from '../helpers.ts';
 
 // The home counts are read from counts kept by triggers: every way a customer's level or owner
 // changes must leave them equal to counting the customers.
@@ -46,7 +46,7 @@ function addCustomer(owner: number | null, level: number): number {
 
 async function homeCount(level: number): Promise<number> {
   const res = await crm(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: linaKey, params: { description: '' } });
-  const list = (JSON.parse(res.body.rtnValues) as { cusCountLevList: { level: number; levelCount: number }[] }).cusCountLevList;
+  const list = rtn<{ cusCountLevList: { level: number; levelCount: number }[] }>(res.body).cusCountLevList;
   return list.find((l) => l.level === level)!.levelCount;
 }
 
@@ -97,7 +97,7 @@ describe('kept level counts', () => {
   it('give the sleeping list its count', async () => {
     const count = async () => {
       const res = await crm(s.app, { module: 'cusService', action: 'getSleepCusList', loginKey: linaKey, params: { start: '0' } });
-      return (JSON.parse(res.body.rtnValues) as { count: number }).count;
+      return rtn<{ count: number }>(res.body).count;
     };
     const before = await count();
     addCustomer(staff.lina, 101);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatDate, formatDateTime } from '../../src/lib/dates.ts';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtn, rtnOf, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 // The reminder lists by status and the detail actions, over a small hand-made set of lina's
 // reminders dated around the app clock's today.
@@ -83,17 +83,17 @@ afterAll(() => s.close());
 
 async function list(statuser: unknown): Promise<{ code: number; msg: string; lists?: Lists }> {
   const res = await crm(s.app, { module: 'noticeService', action: 'getNoticeList', loginKey: key, params: { statuser } });
-  return { code: res.body.code, msg: res.body.msg, lists: res.body.code === 0 ? (JSON.parse(res.body.rtnValues) as Lists) : undefined };
+  return { code: res.body.code, msg: res.body.msg, lists: rtnOf<Lists>(res.body) };
 }
 const titles = (l: Lists) => Object.fromEntries(Object.entries(l).map(([k, rows]) => [k, rows.map((r) => r.contentTitle)]));
 
 async function detail(action: string, id: unknown, loginKey = key) {
   const res = await crm(s.app, { module: 'noticeService', action, loginKey, params: { id } });
-  return { code: res.body.code, msg: res.body.msg, data: res.body.code === 0 ? (JSON.parse(res.body.rtnValues) as Record<string, unknown>) : undefined };
+  return { code: res.body.code, msg: res.body.msg, data: rtnOf<Record<string, unknown>>(res.body) };
 }
 const unread = async (): Promise<number> => {
   const res = await crm(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params: { description: '' } });
-  return (JSON.parse(res.body.rtnValues) as { noticeUnReadCount: number }).noticeUnReadCount;
+  return rtn<{ noticeUnReadCount: number }>(res.body).noticeUnReadCount;
 };
 
 describe('noticeService/getNoticeList', () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { prepareDatabase } from '../../src/db/index.ts';
 import { addDays, daysBetween, formatDate, parseDay, salonTime, wallOf } from '../../src/lib/dates.ts';
-import { crm, SECRET, signIn, tempDir } from '../helpers.ts';
+import { crm, rtn, SECRET, signIn, tempDir } from '../helpers.ts';
 
 // Seeded reminders tell what the other screens show: a churn-risk reminder's days away are the
 // lists' own, an after-care or course follow-up comes three days after a visit the customer made,
@@ -55,7 +55,7 @@ describe.each([
       const key = keys.get(n.userId) ?? (await signIn(app, n.userId, '123456', store));
       keys.set(n.userId, key);
       const res = await crm(app, { store, module: 'cusService', action: 'getCustomerDetail', loginKey: key, params: { id: String(n.customerId) } });
-      const { unComeDays } = JSON.parse(res.body.rtnValues) as { unComeDays: number };
+      const { unComeDays } = rtn<{ unComeDays: number }>(res.body);
       expect(n.title, n.title).toContain(`已${unComeDays}天未到店`);
       expect(n.day).toBe(formatDate(now));
     }

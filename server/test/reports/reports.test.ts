@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, md5Hex } from '../../src/lib/crypto.ts';
 import { percentText, positions } from '../../src/crm/actions/reports.ts';
-import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, rtn, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 // The three reports over a small salon made by hand (777001), seen on 18 March 2026 at 15:00:
 // 艾琳 (signed in), 白露, 陈可 and 邓洁, with 艾琳's eleven customers and a few weeks of work.
@@ -54,7 +54,7 @@ function addLine(recordId: number, kind: number, yuan: number, who: string, time
 async function report<T>(action: string, loginKey = key): Promise<T> {
   const res = await crm(s.app, { store: '777001', module: 'reportService', action, loginKey, params: '' });
   expect(res.body.code).toBe(0);
-  return JSON.parse(res.body.rtnValues) as T;
+  return rtn<T>(res.body);
 }
 
 let todayVisit: number;

@@ -5,7 +5,7 @@ import { prepareDatabase } from '../../src/db/index.ts';
 import { momentsOfWorkingDay } from '../../src/db/seed/today.ts';
 import { addDays, formatDate, formatDateTime, parseDay } from '../../src/lib/dates.ts';
 import { createRng } from '../../src/lib/rng.ts';
-import { crm, SECRET, signIn, tempDir } from '../helpers.ts';
+import { crm, rtn, SECRET, signIn, tempDir } from '../helpers.ts';
 
 // The demo salon's seeding day as the daily report shows it: every kind of work of the demo
 // staff member, the colleagues' sales, in opening hours (10:00–21:00) and nothing dated after the
@@ -44,7 +44,7 @@ function seededAt(now: Date): Promise<Seeded> {
     const res = await crm(app, { module: 'reportService', action: 'getReportUsrDailySummary', loginKey: key, params: '' });
     const month = await crm(app, { module: 'reportService', action: 'getReportUsrMonthSummary', loginKey: key, params: '' });
     await app.close();
-    return { db, daily: JSON.parse(res.body.rtnValues) as Seeded['daily'], month: JSON.parse(month.body.rtnValues) as Seeded['month'] };
+    return { db, daily: rtn<Seeded['daily']>(res.body), month: rtn<Seeded['month']>(month.body) };
   })();
   seeded.set(now.getTime(), p);
   return p;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEARCH_CUSTOMERS, SHARED_TAILS } from '../../src/db/seed/search.ts';
-import { crm, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
+import { crm, rtn, rtnOf, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // The salon customer list of the keyword search (store-ops GetCustomerList) and the property
 // filter (cusService/getCusListByProperty) over the seeded demo salon.
@@ -122,7 +122,7 @@ type Condition = Partial<Record<keyof typeof EMPTY, unknown>>;
 
 async function page(cond: Condition, start: number): Promise<{ code: number; msg: string; list: Entry[] }> {
   const res = await crm(s.app, { module: 'cusService', action: 'getCusListByProperty', loginKey: key, params: { start, ...EMPTY, ...cond } });
-  const list = res.body.code === 0 ? ((JSON.parse(res.body.rtnValues) as { list: Entry[] }).list ?? []) : [];
+  const list = rtnOf<{ list: Entry[] }>(res.body)?.list ?? [];
   return { code: res.body.code, msg: res.body.msg, list };
 }
 
@@ -215,7 +215,7 @@ describe('getCusListByProperty', () => {
   it('accepts lists left out as not restricting, and codes sent as digit texts', async () => {
     const res = await crm(s.app, { module: 'cusService', action: 'getCusListByProperty', loginKey: key, params: { start: 0, levelSelects: ['1'] } });
     expect(res.body.code).toBe(0);
-    const list = (JSON.parse(res.body.rtnValues) as { list: Entry[] }).list;
+    const list = rtn<{ list: Entry[] }>(res.body).list;
     expect(list.map((e) => Number(e.id))).toEqual(salonWhere('level = 1').slice(0, 20));
   });
 

@@ -1,4 +1,4 @@
-import type { CrmActionSet } from '../registry.ts';
+import type { CrmAction, CrmActionSet } from '../registry.ts';
 import { accountActions } from './account.ts';
 import { cardActions } from './cards.ts';
 import { communicationActions } from './communication.ts';
@@ -13,4 +13,15 @@ import { userActions } from './user.ts';
 
 // Every file of CRM actions, one line each. A module may be spread over several files
 // (cusService: home.ts now; customer records and search in files of their own).
-export const CRM_ACTION_SETS: CrmActionSet[] = [userActions, accountActions, initActions, homeActions, customerRecordActions, cardActions, searchActions, communicationActions, noticeActions, consumptionActions, projectCatalogActions, productCatalogActions, reportActions];
+export const CRM_ACTION_SETS = [userActions, accountActions, initActions, homeActions, customerRecordActions, cardActions, searchActions, communicationActions, noticeActions, consumptionActions, projectCatalogActions, productCatalogActions, reportActions] as const satisfies readonly CrmActionSet[];
+
+type Sets = (typeof CRM_ACTION_SETS)[number];
+type ActionsOf<M extends string> = Extract<Sets, { module: M }>['actions'];
+type ReplyIn<S, A extends string> = S extends { actions: infer X } ? (A extends keyof X ? (X[A] extends CrmAction<infer R> ? R : never) : never) : never;
+
+/** Every CRM module the servers answer. */
+export type CrmModule = Sets['module'];
+/** The actions of a module (over every file that contributes to it). */
+export type CrmActionName<M extends CrmModule> = ActionsOf<M> extends infer S ? (S extends unknown ? keyof S & string : never) : never;
+/** The payload of a successful reply of `module`/`action`, before it becomes the text `rtnValues`. */
+export type CrmReply<M extends CrmModule, A extends CrmActionName<M>> = ReplyIn<Extract<Sets, { module: M }>, A>;
