@@ -97,6 +97,9 @@ test.describe('referral and my account', () => {
     await centre.getByRole('button', { name: '服务规范和标准' }).click();
     const rules = page.locator('[data-win="member_servicerule"]');
     await expect(rules.getByText('语言规范：')).toBeVisible();
+    // The numbered rules show their numbers.
+    await expect(rules.locator('ol').first()).toHaveCSS('list-style-type', 'decimal');
+    expect(await rules.locator('ol li').first().evaluate((li) => li.getBoundingClientRect().left - li.closest('article')!.getBoundingClientRect().left)).toBeGreaterThan(20);
     await rules.getByRole('button', { name: '返回' }).click();
 
     await centre.getByRole('button', { name: '修改密码' }).click();

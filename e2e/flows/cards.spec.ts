@@ -108,6 +108,27 @@ test.describe('count cards', () => {
     for (const s of await detail.locator('.qv-stars').all()) await expect(s.locator('i')).toHaveCount(5);
     await expect(detail).toContainText(/评\u3000价：/);
     await expect(detail).toHaveCSS('opacity', '1'); // faded in
+    // The stamp covers no value, on this phone and on a 360 px one.
+    const covered = () =>
+      detail.evaluate((d) => {
+        const stamp = d.querySelector('.qv-cc-detail-stamp')!.getBoundingClientRect();
+        const hit = (r: DOMRect) => r.left < stamp.right && r.right > stamp.left && r.top < stamp.bottom && r.bottom > stamp.top;
+        const values = [...d.querySelectorAll('.qv-cc-line')].flatMap((line) => [...line.childNodes].filter((n) => !(n instanceof Element && n.classList.contains('qv-cc-label'))));
+        const under = values.flatMap((n) => {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          return [...range.getClientRects()].some(hit) ? [n.textContent ?? ''] : [];
+        });
+        // Nor does it push a rating's stars under their label.
+        const pushed = [...d.querySelectorAll('.qv-stars')].filter((st) => st.getBoundingClientRect().top >= st.parentElement!.querySelector('.qv-cc-label')!.getBoundingClientRect().bottom - 1);
+        return [...under, ...pushed.map((st) => 'stars of ' + (st.parentElement!.textContent ?? ''))];
+      });
+    expect(await covered()).toEqual([]);
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 360, height: 640 });
+    expect(await covered()).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('use_detail_360.png') });
+    await page.setViewportSize(size);
     await page.screenshot({ path: test.info().outputPath('use_detail.png') });
     await a11y(page);
     await detail.getByRole('button', { name: '确定' }).click();

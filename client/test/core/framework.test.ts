@@ -6,7 +6,7 @@ import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
 import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, endSession, installBackKey, onSessionEnd, openLayers, openPopover, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
 import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
-import { K, store, isAbsent } from '@/core/store';
+import { K, store, isAbsent, type Key } from '@/core/store';
 
 // Test windows: a host that offers `ping`, a content view that offers `ping`, counts its
 // mounts, keeps a typed note, and can send a request whose reply the test holds back.
@@ -445,7 +445,7 @@ describe('the end of a session', () => {
     expect(document.querySelector('[data-win]')).toBeNull();
     expect(log).toEqual([]);
     expect(dropped).toEqual(['copies', 'after a broken one']);
-    for (const k of [K.username, K.user_id, K.rtnValues, K.tmp_activity_formdata, K.costsort]) expect(isAbsent(store.get(k)), k.name).toBe(true);
+    for (const k of [K.username, K.user_id, K.rtnValues, K.tmp_activity_formdata, K.costsort] as Key<unknown>[]) expect(isAbsent(store.get(k)), k.name).toBe(true);
     expect(store.get(K.loginKey)).toBe('');
     expect([store.get(K.crmName), store.get(K.domainUrl), store.get(K.mryid), store.get(K.signed_out)]).toEqual(['伊美荟', 'http://crm.test/c', '888001', '1']);
 
