@@ -39,7 +39,7 @@ test('退出登录, the back key, then another staff member: every screen shows 
   await (await openMenu(page)).locator('.qv-side-me').click();
   const centre = page.locator('[data-win="member"]');
   await expect(centre.locator('.qv-member-rows')).toContainText(lina.me.name);
-  // The motto form, opened and left, stays in the stack under the centre.
+  // Her motto form, prefilled with her text.
   await centre.getByRole('button', { name: /修改个性宣言/ }).click();
   await expect(page.locator('[data-win="member_signature"] textarea')).toHaveValue(lina.me.description);
   await page.locator('[data-win="member_signature"]').getByRole('button', { name: '返回' }).click();
