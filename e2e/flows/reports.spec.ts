@@ -63,6 +63,6 @@ test.describe('reports', () => {
     await expect(charts.nth(1)).toHaveAttribute('aria-label', /^情感温度分布：VIP [\d.]+，A [\d.]+，B [\d.]+，C [\d.]+，D [\d.]+$/);
     expect(await painted(charts.nth(0))).toBeGreaterThan(0.02);
     expect(await painted(charts.nth(1))).toBeGreaterThan(0.02);
-    await expect(struct.locator('.qv-shares')).toHaveText(/^\d+\.\d%睡眠用户，本月有\d+\.\d%客户消费，\d+\.\d%有一个月未到店$/);
+    await expect(struct.locator('.qv-shares')).toHaveText(/^\d+\.\d%睡眠用户 ,本月有\d+\.\d%客户消费 ,\d+\.\d%有一个月未到店$/);
   });
 });

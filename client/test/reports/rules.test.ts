@@ -88,8 +88,8 @@ describe('the customer structure', () => {
   });
 
   it('joins the shares into the sentence; its fixed words stand without figures', () => {
-    expect(sharesSentence({ sleepCountPer: '9.1%', cusumeCountPer: '27.3%', uncomeDaysCountPer: '63.6%' })).toBe('9.1%睡眠用户，本月有27.3%客户消费，63.6%有一个月未到店');
-    expect(sharesSentence(null)).toBe('睡眠用户，本月有客户消费，有一个月未到店');
+    expect(sharesSentence({ sleepCountPer: '9.1%', cusumeCountPer: '27.3%', uncomeDaysCountPer: '63.6%' })).toBe('9.1%睡眠用户 ,本月有27.3%客户消费 ,63.6%有一个月未到店');
+    expect(sharesSentence(null)).toBe('睡眠用户 ,本月有客户消费 ,有一个月未到店');
   });
 });
 

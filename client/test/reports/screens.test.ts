@@ -162,14 +162,14 @@ describe('customer structure', () => {
     });
     expect(bars).toEqual({ kind: 'bar', title: '情感温度分布', titleSize: 32, categories: ['VIP', 'A', 'B', 'C', 'D'], values: [88, 80, 0, 61.5, 35], labelSize: 30, max: 100 });
     expect(win('reportform_struct')!.querySelector('.qv-chart-empty')).toBeNull();
-    expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('9.1%睡眠用户，本月有27.3%客户消费，63.6%有一个月未到店');
+    expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('9.1%睡眠用户 ,本月有27.3%客户消费 ,63.6%有一个月未到店');
   });
 
   it('without a reply the charts and shares stay empty, the sentence’s fixed words show', async () => {
     fp.on(act('getReportUsrCusStructure'), () => crmRefused('登录已失效，请重新登录'));
     await open('reportform_struct', () => !!win('reportform_struct')?.querySelector('.qv-state-failed'));
     expect(specs()).toEqual([]);
-    expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('睡眠用户，本月有客户消费，有一个月未到店');
+    expect(win('reportform_struct')!.querySelector('.qv-shares')?.textContent).toBe('睡眠用户 ,本月有客户消费 ,有一个月未到店');
   });
 
   it('a staff member without customers sees the empty pie named, with the six slices still given', async () => {

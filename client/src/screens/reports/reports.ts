@@ -107,10 +107,10 @@ export function warmthBars(s: Rec, android: boolean): ChartSpec {
   };
 }
 
-/** The sentence of shares, with full-width commas (the half-width ones after a blank read as a slip); its fixed words stand also without figures. */
+/** The sentence of shares; its fixed words stand also without figures. */
 export function sharesSentence(s: Rec | null): string {
   const r = s ?? {};
-  return `${txt(r.sleepCountPer)}睡眠用户，本月有${txt(r.cusumeCountPer)}客户消费，${txt(r.uncomeDaysCountPer)}有一个月未到店`;
+  return `${txt(r.sleepCountPer)}睡眠用户 ,本月有${txt(r.cusumeCountPer)}客户消费 ,${txt(r.uncomeDaysCountPer)}有一个月未到店`;
 }
 
 /** What a chart says to a screen reader: its name and every slice or bar with its figure. */
