@@ -107,6 +107,8 @@ test.describe('referral and my account', () => {
 
     const login = page.locator('[data-win="login"]');
     await expect(login.getByPlaceholder('门店号')).toHaveValue('');
+    // The session's windows are gone with it.
+    await expect(page.locator('[data-win]')).toHaveCount(1);
     await expect(login.getByPlaceholder('用户名')).toHaveValue('');
     await expect(login.getByPlaceholder('密码')).toHaveValue('');
     await signIn(page, { password: '778899' });
