@@ -1,7 +1,7 @@
 // The six sign-in steps; each stores its results before the next one starts.
 import { K, store, password } from '@/core/store';
 import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
-import { closeToast, confirm, openWin, preloadWin, progressToast, toast } from '@/core/framework';
+import { closeToast, confirm, endSession, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
 import { MyAppUpdate } from '@/core/update';
 import { hasNewVersion } from './version';
@@ -37,6 +37,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   dropHomeCounts();
   preloadWin('index');
   const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
+  // Whose session the phone holds until this sign-in succeeds.
+  const before = store.text(K.username) === '' ? null : signedInAs(store.text(K.mryid), store.text(K.username));
   if (!storeNumber) {
     progressToast('登录中...10%');
     closeToast();
@@ -122,6 +124,11 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     return 'stopped';
   }
   const center = (payload.centerVO ?? {}) as Record<string, unknown>;
+  if (before !== null && before !== signedInAs(storeNumber, userId)) {
+    // Someone else signs in: nothing of the previous staff member's session stays.
+    endSession({ keep: 'login' });
+    store.set(K.username, userId);
+  }
   store.set(K.loginKey, String(payload.loginKey ?? ''));
   store.del(K.signed_out);
   store.set(K.rtnValues, payload as never);
@@ -194,6 +201,10 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   openWin('index', { reload: true });
   closeToast();
   return 'done';
+}
+
+function signedInAs(storeNumber: string, userId: string): string {
+  return storeNumber + '\n' + userId;
 }
 
 /** A CRM POST to the stored `domainUrl`; null after a transport failure, which is reported. */
