@@ -1,6 +1,6 @@
 // What a window and its content sub-view see of the framework.
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
-import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
+import { callFrame, callWin, closeWin, reloadContent, stack, type WinInstance } from './windows';
 import type { CrmResult, Family, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
 import type { Pair } from '../api/wire';
 import { pushLayer } from './layers';
@@ -70,6 +70,7 @@ function reported<R extends { kind: string }>(r: R, diagnostic: boolean): R {
   if (r.kind === 'failure') requests?.reportTransportFailure(r as unknown as TransportFailure, diagnostic);
   return r;
 }
+const keptAt = (r: unknown): number | undefined => (r && typeof r === 'object' && typeof (r as { kept?: unknown }).kept === 'number' ? (r as { kept: number }).kept : undefined);
 
 /**
  * Binds a promise to the view's lifetime: while the view is open its outcome comes through, a
@@ -95,10 +96,40 @@ function bound<T>(alive: () => boolean, pr: Promise<T>): Promise<T> {
  */
 export function useView() {
   const win = inject(WIN_KEY);
+  const inContent = inject(FRAME_KEY, null) !== null;
   const frame = inject(FRAME_KEY, 'content');
   let alive = true;
   const isAlive = () => alive;
   let offered: Record<string, Fn> | null = null;
+  /** A write of this view went out and got no reply: the next one reloads the screen instead. */
+  let unsure = false;
+  /** This view showed a kept copy: the window says so until a current reply comes. */
+  let showedKept = false;
+  function seen<R>(r: R): R {
+    const at = keptAt(r);
+    if (at !== undefined) {
+      showedKept = true;
+      if (win) win.keptAt = Math.min(win.keptAt ?? at, at);
+    } else if (showedKept && (r as { kind?: string } | null)?.kind === 'ok') {
+      showedKept = false;
+      if (win) win.keptAt = undefined;
+    }
+    if ((r as { unanswered?: boolean } | null)?.unanswered) unsure = true;
+    return r;
+  }
+  /**
+   * The write after an unanswered one is not sent: the open windows read their data again, so they
+   * show whether it was saved. A form that made the write keeps what was typed (its own content
+   * is left as it is); the try after that goes out.
+   */
+  function heldBack(write: boolean, family: Family, apiKey: string): Promise<TransportFailure> | null {
+    if (!unsure || !write) return null;
+    unsure = false;
+    const f: TransportFailure = { kind: 'failure', family, apiKey, errorType: 'reloaded', error: 'Reloaded', message: 'reloaded before another try', state: { url: '', status: 0, method: 'POST' }, reloaded: true };
+    reported(f, false);
+    for (const w of [...stack]) if (!(inContent && w === win)) reloadContent(w.name);
+    return bound(isAlive, Promise.resolve(f));
+  }
   if (getCurrentInstance()) {
     onUnmounted(() => {
       alive = false;
@@ -123,14 +154,14 @@ export function useView() {
     },
     /** The screen form post to the salon's CRM server. */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
-      return bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => reported(r, false), unsent('crm', action));
+      return heldBack(!!requests?.isCrmWrite(action), 'crm', action) ?? bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => seen(reported(r, false)), unsent('crm', action));
     },
     /** A signed store-ops request. */
     dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
-      return bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => reported(r, true), unsent('dianwu', op));
+      return heldBack(!!requests?.isStoreOpsWrite(op), 'dianwu', op) ?? bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => seen(reported(r, true)), unsent('dianwu', op));
     },
     hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
-      return bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => reported(r, true), unsent('wxhub', ''));
+      return heldBack(!!requests?.isHubWrite(data), 'wxhub', '') ?? bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => seen(reported(r, true)), unsent('wxhub', ''));
     },
     cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
       return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true), unsent('cms', ''));
@@ -141,7 +172,7 @@ export function useView() {
     },
     /** Any other promise, bound to the view's lifetime (a rejection reaches the view while it is open). */
     bind<T>(pr: Promise<T>): Promise<T> {
-      return bound(isAlive, pr);
+      return bound(isAlive, pr).then(seen);
     },
   };
 }

@@ -2,3 +2,4 @@
 // of a failure. Loaded with the first request a view sends (context.ts), not with the first screen.
 export { postCrm, sendCms, sendHub, sendStoreOps } from '../api/transport';
 export { reportTransportFailure } from '../api/failure';
+export { isCrmWrite, isHubWrite, isStoreOpsWrite } from '../offline/requests';

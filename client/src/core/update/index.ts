@@ -1,5 +1,6 @@
 // `MyAppUpdate`: downloads a newer Android package and hands it to the system; on other
 // platforms opens the download address instead.
+import { endSession } from '../offline';
 import { platform } from '../platform';
 import { LocalStore } from '../store';
 import { closeToast, progressToast, toast } from '../framework/dialogs';
@@ -37,6 +38,7 @@ export const MyAppUpdate = {
         closeToast();
         await shell.clearCache();
         await LocalStore.clearAll();
+        await endSession();
         shell.install(r.data, state.fileName);
       } else {
         // Stays up: the app has to be restarted.
