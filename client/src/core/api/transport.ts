@@ -2,7 +2,8 @@
 import { platform } from '../platform';
 import type { HttpResult } from '../platform';
 import { K, store } from '../store';
-import { crmKeptName, isCrmWrite, isHubWrite, isOffline, isStoreOpsWrite, keepCopy, keptOwner, readCopy, reserveKeptName, storeOpsKeptName } from '../offline';
+import { crmKeptName, isCrmWrite, isHubWrite, isOffline, isStoreOpsWrite, keepCopy, keptOwner, noteReply, phoneOffline, readCopy, reserveKeptName, storeOpsKeptName } from '../offline';
+import type { HttpRequest } from '../platform';
 import { APP_NAME, appSecret, settings } from './settings';
 import {
   commonParamsText,
@@ -71,6 +72,24 @@ function failure(family: Family, apiKey: string, method: string, r: Extract<Http
   };
 }
 
+/** Every request goes out here: its outcome tells whether the network answers at all. */
+async function http(req: HttpRequest): Promise<HttpResult> {
+  const r = await platform().http.send(req);
+  noteReply(r.kind === 'reply' || r.status !== 0);
+  return r;
+}
+
+/**
+ * Whether a write must stay unsent: the phone says it has no network, or the last request got no
+ * reply and a small read to the salon's server gets none either.
+ */
+async function writeBlocked(): Promise<boolean> {
+  if (phoneOffline()) return true;
+  if (!isOffline()) return false;
+  await sendCrmRaw(store.text(K.domainUrl), 'cusService', 'getHomeCusLevList', crmFields());
+  return isOffline();
+}
+
 /** A write not sent because the phone has no network. */
 function offlineFailure(family: Family, apiKey: string, method: string, url: string): TransportFailure {
   return { kind: 'failure', family, apiKey, errorType: 'offline', error: 'Offline', message: 'no network', state: { url, status: 0, method }, offline: true };
@@ -93,7 +112,8 @@ async function keptRead<R extends { kind: string }>(name: string, send: () => Pr
     const r = use(copy.text);
     return good(r) ? Object.assign(r, { kept: copy.at }) : null;
   };
-  if (isOffline()) {
+  // Only the phone's own word skips the try: a read that gets through shows current data.
+  if (phoneOffline()) {
     const c = await fromCopy();
     if (c) return c;
   }
@@ -121,12 +141,12 @@ export async function sendStoreOps(op: string, data: Pair[], opts: { mryId?: str
   const mryId = opts.mryId ?? store.text(K.mryid);
   const method = opts.method ?? 'GET';
   const once = async (): Promise<TextResult> => {
-    const r = await platform().http.send({ method, url: buildStoreOpsUrl(op, data, mryId) });
+    const r = await http({ method, url: buildStoreOpsUrl(op, data, mryId) });
     if (r.kind === 'failure') return failure('dianwu', op, method, r);
     return { kind: 'reply', text: r.text };
   };
   if (isStoreOpsWrite(op)) {
-    if (isOffline()) return offlineFailure('dianwu', op, method, settings.apiUrl);
+    if (await writeBlocked()) return offlineFailure('dianwu', op, method, settings.apiUrl);
     const r = await once();
     return r.kind === 'failure' ? writeFailure(r) : r;
   }
@@ -148,8 +168,8 @@ function storeOpsUsable(text: string): boolean {
 
 export async function sendHub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
   const write = isHubWrite(data);
-  if (write && isOffline()) return offlineFailure('wxhub', '', 'GET', settings.hubUrl);
-  const r = await platform().http.send({ method: 'GET', url: withQuery(settings.hubUrl, data) });
+  if (write && (await writeBlocked())) return offlineFailure('wxhub', '', 'GET', settings.hubUrl);
+  const r = await http({ method: 'GET', url: withQuery(settings.hubUrl, data) });
   if (r.kind === 'failure') return write ? writeFailure(failure('wxhub', '', 'GET', r)) : failure('wxhub', '', 'GET', r);
   const env = parseEnvelope(r.text);
   if (!env) return failure('wxhub', '', 'GET', { kind: 'failure', errorType: 'parsererror', error: 'SyntaxError', message: 'reply is not JSON', status: r.status, url: settings.hubUrl });
@@ -158,7 +178,7 @@ export async function sendHub<T = unknown>(data: Pair[]): Promise<HubResult<T>> 
 }
 
 export async function sendCms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
-  const r = await platform().http.send({ method: 'GET', url: withQuery(settings.cmsUrl, data) });
+  const r = await http({ method: 'GET', url: withQuery(settings.cmsUrl, data) });
   if (r.kind === 'failure') return failure('cms', '', 'GET', r);
   try {
     return { kind: 'reply', data: JSON.parse(r.text) as T };
@@ -173,7 +193,7 @@ export async function sendCms<T = unknown>(data: Pair[]): Promise<JsonResult<T>>
  */
 export async function sendReserve<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
   const once = async (): Promise<TextResult> => {
-    const r = await platform().http.send({ method: 'GET', url: withQuery(settings.reserveUrl, data) });
+    const r = await http({ method: 'GET', url: withQuery(settings.reserveUrl, data) });
     if (r.kind === 'failure') return failure('reserve', '', 'GET', r);
     return parseEnvelope(r.text) ? { kind: 'reply', text: r.text } : failure('reserve', '', 'GET', { kind: 'failure', errorType: 'parsererror', error: 'SyntaxError', message: 'reply is not JSON', status: r.status, url: settings.reserveUrl });
   };
@@ -191,8 +211,8 @@ export async function sendCrmRaw(base: string, module: string, action: string, f
   const url = crmUrl(base, module, action);
   const r =
     method === 'GET'
-      ? await platform().http.send({ method: 'GET', url: withQuery(url, fields) })
-      : await platform().http.send({ method: 'POST', url, body: formBody(fields) });
+      ? await http({ method: 'GET', url: withQuery(url, fields) })
+      : await http({ method: 'POST', url, body: formBody(fields) });
   if (r.kind === 'failure') return failure('crm', action, method, r);
   return { kind: 'reply', text: r.text };
 }
@@ -219,7 +239,7 @@ export function readCrmReply<T>(text: string): CrmResult<T> {
 export async function postCrm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
   const once = () => sendCrmRaw(store.text(K.domainUrl), module, action, crmFields(params));
   if (isCrmWrite(action)) {
-    if (isOffline()) return offlineFailure('crm', action, 'POST', store.text(K.domainUrl));
+    if (await writeBlocked()) return offlineFailure('crm', action, 'POST', store.text(K.domainUrl));
     const r = await once();
     return r.kind === 'failure' ? writeFailure(r) : readCrmReply<T>(r.text);
   }
