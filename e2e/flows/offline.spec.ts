@@ -118,8 +118,9 @@ test.describe('offline', () => {
     expect(sent).toBe(0);
 
     // Back online the thread reloads by itself; the save then goes out once.
+    // (The browser may not say it is back: the app finds out by asking the server now and then.)
     await page.context().setOffline(false);
-    await expect(offlineLine(page, 'person_msg_detail')).toBeHidden();
+    await expect(offlineLine(page, 'person_msg_detail')).toBeHidden({ timeout: 20_000 });
     await expect(box).toHaveValue(typed);
     await thread.getByTestId('chatbar').getByRole('button', { name: '发送' }).click();
     await expect(thread.locator('.qv-thread-text')).toHaveCount(1);
@@ -134,7 +135,7 @@ test.describe('offline', () => {
     await expect(notice.locator('.qv-notice-title')).toHaveText(heads);
     await expect(offlineLine(page, 'notice')).toHaveText(LINE);
     await page.context().setOffline(false);
-    await expect(offlineLine(page, 'notice')).toBeHidden();
+    await expect(offlineLine(page, 'notice')).toBeHidden({ timeout: 20_000 });
     await back(page, 'notice');
 
     // Sign-out removes every copy; the next staff member reads none of them.

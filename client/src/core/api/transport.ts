@@ -90,6 +90,23 @@ async function writeBlocked(): Promise<boolean> {
   return isOffline();
 }
 
+/** While a kept copy is shown, how often the salon's server is asked whether it answers again. */
+const PROBE_MS = 10_000;
+let probing: ReturnType<typeof setInterval> | null = null;
+/** Keeps asking until a reply comes (then the windows showing kept copies reload themselves). */
+function probeUntilBack(): void {
+  if (probing) return;
+  probing = setInterval(() => {
+    if (phoneOffline()) return;
+    if (!isOffline() || !keptOwner()) {
+      clearInterval(probing!);
+      probing = null;
+      return;
+    }
+    void sendCrmRaw(store.text(K.domainUrl), 'cusService', 'getHomeCusLevList', crmFields());
+  }, PROBE_MS);
+}
+
 /** A write not sent because the phone has no network. */
 function offlineFailure(family: Family, apiKey: string, method: string, url: string): TransportFailure {
   return { kind: 'failure', family, apiKey, errorType: 'offline', error: 'Offline', message: 'no network', state: { url, status: 0, method }, offline: true };
@@ -110,7 +127,9 @@ async function keptRead<R extends { kind: string }>(name: string, send: () => Pr
     const copy = await readCopy(owner, name);
     if (!copy) return null;
     const r = use(copy.text);
-    return good(r) ? Object.assign(r, { kept: copy.at }) : null;
+    if (!good(r)) return null;
+    probeUntilBack();
+    return Object.assign(r, { kept: copy.at });
   };
   // Only the phone's own word skips the try: a read that gets through shows current data.
   if (phoneOffline()) {

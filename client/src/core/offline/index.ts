@@ -1,5 +1,5 @@
 // Reading the day's screens offline: kept copies of replies, owned by one signed-in staff member.
 export { clearCopies, keepCopy, readCopy, useKeptBackend, memoryBackend, KEPT_LIMIT_BYTES, type KeptBackend, type KeptCopy } from './kept';
 export { crmKeptName, isCrmWrite, isHubWrite, isStoreOpsWrite, reserveKeptName, storeOpsKeptName } from './requests';
-export { isOffline, noteReply, phoneOffline } from './network';
+export { BACK_ONLINE, isOffline, noteReply, phoneOffline } from './network';
 export { endSession, keptOwner, sessionStarted } from './session';
