@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store';
 import { callFrame } from '@/core/framework';
-import { keepCopy, memoryBackend, readCopy, useKeptBackend, sessionStarted } from '@/core/offline';
+import { keepCopy, memoryBackend, noteReply, readCopy, useKeptBackend, sessionStarted } from '@/core/offline';
 import { crmOk, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, answer, basic, detail, sentOf, signedIn } from '../customer/fixtures';
@@ -150,6 +150,45 @@ describe('a customer file offline', () => {
     online = true;
     fp.on(act('updateCustomerDetailMain'), () => crmOk(''));
     callFrame('useredit', 'content', 'saveuserinfo');
+    await waitFor(() => sentOf(fp, 'updateCustomerDetailMain').length === 1);
+    expect(sentOf(fp, 'updateCustomerDetailMain')[0]!.params()).toMatchObject({ addr: '新地址' });
+  });
+});
+
+describe('a Wi-Fi without a way out (the phone says it is online)', () => {
+  let fp: FakePlatform;
+  beforeEach(() => {
+    fp = installFakePlatform();
+    signedIn();
+    LocalStore.set('username', 'lina');
+    answer(fp, 'getCustomerDetail', detail());
+  });
+  afterEach(() => {
+    noteReply(true);
+    resetUi();
+  });
+
+  it('after a request without a reply, a save first asks the server; no answer: not sent, the form kept', async () => {
+    let reachable = true;
+    fp.on(act('getCustomerDetailMain'), () => (reachable ? crmOk(basic()) : NETWORK_DOWN));
+    fp.on(act('getHomeCusLevList'), () => (reachable ? crmOk({}) : NETWORK_DOWN));
+    fp.on(act('updateCustomerDetailMain'), () => crmOk(''));
+    await mountApp('userinfo', 'useredit');
+    await waitFor(() => !!document.querySelector('[data-win="useredit"] #ue-addr'));
+    reachable = false;
+    noteReply(false);
+    const addr = document.querySelector<HTMLInputElement>('[data-win="useredit"] #ue-addr')!;
+    addr.value = '新地址';
+    addr.dispatchEvent(new Event('input'));
+    callFrame('useredit', 'content', 'saveuserinfo');
+    await waitFor(() => toastText() === '当前无网络，未保存');
+    expect(sentOf(fp, 'getHomeCusLevList')).toHaveLength(1);
+    expect(sentOf(fp, 'updateCustomerDetailMain')).toHaveLength(0);
+    expect(addr.value).toBe('新地址');
+    reachable = true;
+    const back = new Promise<void>((r) => addEventListener('qv-online', () => r(), { once: true }));
+    callFrame('useredit', 'content', 'saveuserinfo');
+    await back;
     await waitFor(() => sentOf(fp, 'updateCustomerDetailMain').length === 1);
     expect(sentOf(fp, 'updateCustomerDetailMain')[0]!.params()).toMatchObject({ addr: '新地址' });
   });
