@@ -1,6 +1,5 @@
 // `MyAppUpdate`: downloads a newer Android package and hands it to the system; on other
 // platforms opens the download address instead.
-import { endSession } from '../offline';
 import { platform } from '../platform';
 import { LocalStore } from '../store';
 import { closeToast, progressToast, toast } from '../framework/dialogs';
@@ -38,7 +37,8 @@ export const MyAppUpdate = {
         closeToast();
         await shell.clearCache();
         await LocalStore.clearAll();
-        await endSession();
+        // Loaded on use: this module is part of the first screen, the kept copies' code is not.
+        await (await import('../offline/session')).endSession();
         shell.install(r.data, state.fileName);
       } else {
         // Stays up: the app has to be restarted.
