@@ -1,6 +1,6 @@
 // What a window and its content sub-view see of the framework.
 import { getCurrentInstance, inject, isRef, onBeforeUnmount, onUnmounted, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
-import { callFrame, callWin, closeWin, reloadContent, stack, type WinInstance } from './windows';
+import { callFrame, callWin, closeWin, reloadContent, type WinInstance } from './windows';
 import type { CrmResult, Family, HubResult, JsonResult, TextResult, TransportFailure } from '../api/transport';
 import type { Pair } from '../api/wire';
 import { pushLayer } from './layers';
@@ -70,7 +70,7 @@ function reported<R extends { kind: string }>(r: R, diagnostic: boolean): R {
   if (r.kind === 'failure') requests?.reportTransportFailure(r as unknown as TransportFailure, diagnostic);
   return r;
 }
-const keptAt = (r: unknown): number | undefined => (r && typeof r === 'object' && typeof (r as { kept?: unknown }).kept === 'number' ? (r as { kept: number }).kept : undefined);
+
 
 /**
  * Binds a promise to the view's lifetime: while the view is open its outcome comes through, a
@@ -101,34 +101,15 @@ export function useView() {
   let alive = true;
   const isAlive = () => alive;
   let offered: Record<string, Fn> | null = null;
-  /** A write of this view went out and got no reply: the next one reloads the screen instead. */
-  let unsure = false;
-  /** This view showed a kept copy: the window says so until a current reply comes. */
-  let showedKept = false;
+  // What its results told (a kept copy shown, a write without a reply): kept by viewResults.ts.
+  const results = { unsure: false, showedKept: false };
   function seen<R>(r: R): R {
-    const at = keptAt(r);
-    if (at !== undefined) {
-      showedKept = true;
-      if (win) win.keptAt = Math.min(win.keptAt ?? at, at);
-    } else if (showedKept && (r as { kind?: string } | null)?.kind === 'ok') {
-      showedKept = false;
-      if (win) win.keptAt = undefined;
-    }
-    if ((r as { unanswered?: boolean } | null)?.unanswered) unsure = true;
+    requests?.seenResult(results, win, r);
     return r;
   }
-  /**
-   * The write after an unanswered one is not sent: the open windows read their data again, so they
-   * show whether it was saved. A form that made the write keeps what was typed (its own content
-   * is left as it is); the try after that goes out.
-   */
   function heldBack(write: boolean, family: Family, apiKey: string): Promise<TransportFailure> | null {
-    if (!unsure || !write) return null;
-    unsure = false;
-    const f: TransportFailure = { kind: 'failure', family, apiKey, errorType: 'reloaded', error: 'Reloaded', message: 'reloaded before another try', state: { url: '', status: 0, method: 'POST' }, reloaded: true };
-    reported(f, false);
-    for (const w of [...stack]) if (!(inContent && w === win)) reloadContent(w.name);
-    return bound(isAlive, Promise.resolve(f));
+    const f = write && results.unsure ? requests?.heldBackWrite(results, win, inContent, family, apiKey) : null;
+    return f ? bound(isAlive, Promise.resolve(f)) : null;
   }
   if (getCurrentInstance()) {
     onUnmounted(() => {
