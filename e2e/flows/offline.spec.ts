@@ -94,7 +94,11 @@ test.describe('offline', () => {
       await expect(file.locator('.qv-card-name-text')).toHaveText(names[i]!);
       await expect(file.locator('.qv-line').first()).toBeVisible();
       await expect(offlineLine(page, 'userinfo')).toHaveText(LINE);
-      if (i === 0) await back(page, 'userinfo');
+      if (i === 0) {
+        await page.screenshot({ path: test.info().outputPath('file-offline.png') });
+        await a11y(page, { include: '[data-win="userinfo"]' });
+        await back(page, 'userinfo');
+      }
     }
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '沟通记录' }).click();

@@ -5,6 +5,8 @@ import { prefetchFiles, remindedCustomers } from '@/screens/reminders/prefetch';
 import type { Group } from '@/screens/reminders/notices';
 import { crmOk, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { sentOf, signedIn } from '../customer/fixtures';
+import { notice, reservation, serveReservations, signedInStaff } from '../reminders/fixtures';
+import { mountApp, resetUi, settle, waitFor } from '../support/ui';
 
 const groups = (...cids: unknown[][]): Group[] => [
   { key: 'reserve', title: '预约到店提醒', kind: 'reserve', rows: [] },
@@ -52,5 +54,38 @@ describe('fetching their files ahead', () => {
     online = true;
     LocalStore.set('loginKey', '');
     expect(await prefetchFiles(['6'])).toBe(0);
+  });
+});
+
+describe('the reminder centre', () => {
+  let fp: FakePlatform;
+  let online = true;
+  beforeEach(() => {
+    useKeptBackend(memoryBackend());
+    fp = installFakePlatform();
+    signedInStaff();
+    LocalStore.set('username', 'lina');
+    online = true;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    serveReservations(fp, [reservation()]);
+    fp.on((r) => r.url.endsWith('action=getNoticeList'), () => crmOk({ cusCareNoticeList: [notice(1), notice(2)], cusRiskNoticeList: [notice(1)] }));
+    fp.on('action=getCustomerDetail', () => crmOk({ name: 'x' }));
+  });
+  afterEach(() => {
+    resetUi();
+    useKeptBackend(null);
+  });
+
+  it('online keeps the reminded customers’ files ahead; from its kept copy it asks for nothing more', async () => {
+    await mountApp('notice');
+    await waitFor(() => sentOf(fp, 'getCustomerDetailMain').length === 2);
+    expect(sentOf(fp, 'getCustomerDetail').map((r) => r.params())).toEqual(expect.arrayContaining([{ id: '101' }, { id: '102' }]));
+    resetUi();
+    online = false;
+    const before = fp.sent.length;
+    await mountApp('notice');
+    await waitFor(() => !!document.querySelector('[data-win="notice"] .qv-offline'));
+    await settle();
+    expect(fp.sent.length).toBe(before);
   });
 });
