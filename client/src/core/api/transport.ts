@@ -1,9 +1,8 @@
 // The four request families over the platform's HTTP. Every outcome is a value.
 import { platform } from '../platform';
-import type { HttpResult } from '../platform';
+import type { HttpRequest, HttpResult } from '../platform';
 import { K, store } from '../store';
 import { crmKeptName, isCrmWrite, isHubWrite, isOffline, isStoreOpsWrite, keepCopy, keptOwner, noteReply, phoneOffline, readCopy, reserveKeptName, storeOpsKeptName } from '../offline';
-import type { HttpRequest } from '../platform';
 import { APP_NAME, appSecret, settings } from './settings';
 import {
   commonParamsText,
