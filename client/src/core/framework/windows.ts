@@ -22,6 +22,8 @@ export interface WinInstance {
   hostKey: number;
   /** Raised to remount the content sub-view (how a screen refreshes itself). */
   contentKey: number;
+  /** When the oldest kept copy the window shows came (it shows no current data); unset when current. */
+  keptAt?: number;
   title: string;
   fns: Record<string, Fn>;
   frames: Record<string, Record<string, Fn>>;
@@ -119,6 +121,7 @@ export function reloadContent(name: string): void {
     closeLayersOf(name, 'popover');
     w.contentKey++;
     w.frames = {};
+    w.keptAt = undefined;
   }
 }
 

@@ -3,6 +3,7 @@ import { K, store, password } from '@/core/store';
 import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
 import { closeToast, confirm, endSession, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
+import { sessionStarted } from '@/core/offline';
 import { MyAppUpdate } from '@/core/update';
 import { hasNewVersion } from './version';
 import { dropHomeCounts, prefetchHomeCounts } from './homeCounts';
@@ -134,6 +135,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   store.set(K.rtnValues, payload as never);
   store.set(K.loc_user_mobile, String(center.mobile ?? ''));
   store.set(K.loc_user_shop_id, String(center.shopId ?? ''));
+  // Copies another staff member kept to read offline go before anything of this one is kept.
+  void sessionStarted();
   // Home's counts need only the login key: asked for now, they are in when home opens.
   prefetchHomeCounts();
 
