@@ -59,3 +59,7 @@ END;
 -- "客户排序": by name, a customer's records together, newest first; "项目排序": by item, newest first.
 CREATE INDEX consume_records_staff_name ON consume_records(staff_id, name_key, customer_id, consume_time DESC, id DESC);
 CREATE INDEX consume_records_staff_item ON consume_records(staff_id, item_key, consume_time DESC, id DESC);
+
+-- The advanced filter pages a salon's customers in id order: without this the salon's name index
+-- was walked and all its customers sorted for every page.
+CREATE INDEX customers_salon_id ON customers(salon_id, id);

@@ -122,15 +122,18 @@ export const consumptionRepo = repo((db) => {
        LEFT JOIN effect_records e ON e.line_id = l.id
      WHERE l.id = ? AND l.record_id = ?`,
   );
-  const MANAGED = `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime
-     FROM consume_records r JOIN customers c ON c.id = r.customer_id
-     WHERE r.staff_id = ?`;
-  const managedByTime = db.prepare(`${MANAGED} ORDER BY r.consume_time DESC, r.id DESC LIMIT ? OFFSET ?`);
-  // Walks the indexes of migration 140: a page costs its offset in index entries, never a sort.
-  const managedByName = db.prepare(
-    `${MANAGED} ORDER BY r.name_key, r.customer_id, r.consume_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-  );
-  const managedByItem = db.prepare(`${MANAGED} ORDER BY r.item_key, r.consume_time DESC, r.id DESC LIMIT ? OFFSET ?`);
+  // A page is found in the index alone (the offset walks index entries, not joined rows); only its
+  // 20 records are then read with their customers. The orders walk the indexes of migration 140.
+  const managedPage = (order: string[]) =>
+    db.prepare(
+      `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime
+       FROM (SELECT id FROM consume_records WHERE staff_id = ? ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?) p
+       JOIN consume_records r ON r.id = p.id JOIN customers c ON c.id = r.customer_id
+       ORDER BY ${order.map((o) => `r.${o}`).join(', ')}`,
+    );
+  const managedByTime = managedPage(['consume_time DESC', 'id DESC']);
+  const managedByName = managedPage(['name_key', 'customer_id', 'consume_time DESC', 'id DESC']);
+  const managedByItem = managedPage(['item_key', 'consume_time DESC', 'id DESC']);
   const projects = db.prepare(
     `SELECT id, type, name, price_fen AS priceFen FROM projects
      WHERE salon_id = ? AND type > 0 AND price_fen > 0 AND (? = 0 OR type = ?) ORDER BY type, code, id`,
