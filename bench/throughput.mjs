@@ -34,9 +34,10 @@ export async function benchThroughput({ url }, say) {
     const r = await fetch(`${domainUrl}/mobile/${module}?action=${action}`, { method: 'POST', body: bodyOf(params), headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     return r.json();
   };
-  // A customer of the staff member with many records, for the per-customer lists.
-  const first = JSON.parse((await post('consumeService', 'getManageCuConsumeList', { start: '0', sort: '1' })).rtnValues).list[0];
-  const cid = first?.cid ?? '1';
+  // The staff member's first top-level customer (the demo's showcase, with a full page of
+  // records), for the per-customer lists.
+  const first = JSON.parse((await post('cusService', 'getCusListByLevel', { level: 1, start: 0 })).rtnValues).list[0];
+  const cid = String(first?.id ?? '1');
 
   const ACTIONS = [
     ['cusService', 'getHomeCusLevList', { description: '' }, 10_000],

@@ -191,7 +191,8 @@ function view(el: HTMLElement, devicePixels: boolean): ChartView {
       ? new ResizeObserver((entries) => {
           const box = entries[entries.length - 1]?.contentRect;
           if (!box || disposed) return;
-          if (Math.round(box.width) === chart.getWidth() && Math.round(box.height) === chart.getHeight()) return;
+          // The chart keeps whole pixels of a size that may have fractions.
+          if (Math.abs(box.width - chart.getWidth()) < 1 && Math.abs(box.height - chart.getHeight()) < 1) return;
           chart.resize();
         })
       : null;
