@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { sortKey } from './sortKey.ts';
+import { sortKey, sortKeysHeld } from './sortKey.ts';
 
 export type Db = Database.Database;
 
@@ -15,5 +15,6 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   // Used by the triggers that keep the stored pinyin sort keys (migration 140).
   db.function('qv_sort_key', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? sortKey(text) : null));
+  db.function('qv_sort_keys_held', () => sortKeysHeld(db));
   return db;
 }

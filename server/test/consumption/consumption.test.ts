@@ -549,7 +549,7 @@ describe('management list', () => {
         expect(await allPages('2')).toEqual(referenceOrder('2'));
         s.db.prepare('DELETE FROM consume_lines WHERE record_id = ?').run(rid);
         // With neither a project nor a product it goes back among the last.
-        expect(s.db.prepare('SELECT item_key FROM consume_records WHERE id = ?').pluck().get(rid)).toBe('~');
+        expect(s.db.prepare('SELECT item_key FROM consume_records WHERE id = ?').pluck().get(rid)).toBe('2');
         expect(await allPages('2')).toEqual(referenceOrder('2'));
       } finally {
         s.db.prepare('DELETE FROM consume_records WHERE id = ?').run(rid);

@@ -6,7 +6,8 @@ import { sortKey } from '../../src/db/sortKey.ts';
 
 const collator = new Intl.Collator('zh-Hans-CN');
 const sign = (n: number) => Math.sign(n);
-const binary = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// SQLite compares texts as their UTF-8 bytes.
+const binary = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
 describe('sortKey', () => {
   it.each([
@@ -22,6 +23,8 @@ describe('sortKey', () => {
     ['2号', '12号'],
     ['𠮷野', '吉野'],
     ['Émile', 'Emile'],
+    ['lina', 'linb'],
+    ['Lina', 'linb'],
   ])('%s against %s', (a, b) => {
     expect(sign(binary(sortKey(a), sortKey(b)))).toBe(sign(collator.compare(a, b)));
   });
