@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { RUNS, figure, launchBrowser, median, phonePage, signIn } from './lib.mjs';
+import { RUNS, figure, launchBrowser, median, phonePage, signIn, touch } from './lib.mjs';
 
 /** The built chunk that holds the chart library. */
 function chartChunk(dist) {
@@ -61,7 +61,7 @@ async function openStructure(page) {
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn', 'data-shown'] });
     document.addEventListener('touchstart', (e) => (w.__qvTapAt = e.timeStamp), { capture: true, once: true });
   });
-  await entry.tap();
+  await touch(page, entry);
   await page.waitForFunction(() => window.__qvDrawn > 0 && window.__qvShown > 0, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const w = window;

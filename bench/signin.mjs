@@ -3,7 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { RUNS, figure, fillSignIn, kb, launchBrowser, median, phonePage, waitForApp } from './lib.mjs';
+import { RUNS, figure, fillSignIn, kb, launchBrowser, median, phonePage, touch, waitForApp } from './lib.mjs';
 
 const PAUSE_MS = 500;
 
@@ -56,7 +56,7 @@ export async function benchSignIn({ url, dist }, say) {
           }
         }).observe(document.body, { childList: true, subtree: true });
       });
-      await page.getByRole('button', { name: '登\u3000录' }).tap();
+      await touch(page, page.getByRole('button', { name: '登\u3000录' }));
       await page.waitForFunction(() => window.__qvT1 > 0, null, { timeout: 60_000 });
       const r = await page.evaluate(() => ({ ms: window.__qvT1 - window.__qvT0, click: window.__qvClick }));
       times.push(r.ms - PAUSE_MS);
