@@ -1,8 +1,9 @@
 -- The management list's two name orders as index walks: each consumption record keeps the sort
 -- key (qv_sort_key, pinyin order as a binary text, registered on every connection by openDb) of
 -- its customer's name and of its first project (bought or used, then a product): '1' and the
--- item's key, or '2' (after every such key) when it has neither. Triggers keep both in step with every write of records, lines and
--- customer names, so a new way of writing them needs nothing more than its SQL.
+-- item's key, or '2' (after every such key) when it has neither. Triggers keep both in step with
+-- every write of records, lines and customer names, so a new way of writing them needs nothing
+-- more than its SQL.
 
 ALTER TABLE consume_records ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
 ALTER TABLE consume_records ADD COLUMN item_key TEXT NOT NULL DEFAULT '2';
