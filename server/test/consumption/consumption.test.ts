@@ -3,8 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { showcaseCustomerId } from '../../src/db/seed/cards.ts';
 import { sameDayEarlierMonth } from '../../src/db/seed/consumption.ts';
-import { pickItem, readMoney, sortManaged } from '../../src/crm/actions/consumption.ts';
-import type { ManagedRow } from '../../src/db/repos/consumption.ts';
+import { pickItem, readMoney } from '../../src/crm/actions/consumption.ts';
 import { Refusal } from '../../src/lib/refusal.ts';
 import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
@@ -471,10 +470,91 @@ describe('management list', () => {
     expect((await consume('getManageCuConsumeList', { start: '0', sort: '3' })).msg).toBe('参数错误（sort）');
   });
 
-  it('sorts records without projects after the others, and ties newest first', () => {
-    const row = (id: number, name: string, time: string, projectName: string | null): ManagedRow => ({ id, customerId: id, name, img: '', level: 1, consumeTime: time, projectName, productName: null });
-    const out = sortManaged([row(1, '张', '2026-01-01', null), row(2, '李', '2026-01-02', '头皮养护'), row(3, '王', '2026-01-03', '头皮养护'), row(4, '赵', '2026-01-04', '艾灸暖宫调理')], '2');
-    expect(out.map((r) => r.id)).toEqual([4, 3, 2, 1]);
+  /** Every record id of lina's in the order sorted in memory with the collator (as the list was once built). */
+  function referenceOrder(sort: '1' | '2'): string[] {
+    const all = s.db
+      .prepare(
+        `SELECT r.id, r.customer_id AS customerId, c.name, r.consume_time AS consumeTime,
+           (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind IN (2, 4) ORDER BY l.kind, l.id LIMIT 1) AS projectName,
+           (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind = 3 ORDER BY l.id LIMIT 1) AS productName
+         FROM consume_records r JOIN customers c ON c.id = r.customer_id WHERE r.staff_id = ?`,
+      )
+      .all(linaId()) as { id: number; customerId: number; name: string; consumeTime: string; projectName: string | null; productName: string | null }[];
+    const collator = new Intl.Collator('zh-Hans-CN');
+    const key = (r: (typeof all)[number]) => (sort === '1' ? r.name : (r.projectName ?? r.productName));
+    return all
+      .sort((a, b) => {
+        const [ka, kb] = [key(a), key(b)];
+        if (ka !== kb) {
+          if (ka === null) return 1;
+          if (kb === null) return -1;
+          const c = collator.compare(ka, kb);
+          if (c !== 0) return c;
+        }
+        if (sort === '1' && a.customerId !== b.customerId) return a.customerId - b.customerId;
+        return a.consumeTime < b.consumeTime ? 1 : a.consumeTime > b.consumeTime ? -1 : b.id - a.id;
+      })
+      .map((r) => String(r.id));
+  }
+  async function allPages(sort: string): Promise<string[]> {
+    const seen: string[] = [];
+    for (let start = 0; ; start += 20) {
+      const p = await page(sort, start);
+      seen.push(...p.map((r) => r.id));
+      if (p.length < 20) return seen;
+    }
+  }
+
+  it.each(['1', '2'] as const)('sort %s pages in the collator’s order of names, ties as before', async (sort) => {
+    expect(await allPages(sort)).toEqual(referenceOrder(sort));
+  });
+
+  describe('keeps its orders in step with the writes', () => {
+    const custOf = (rid: string) => s.db.prepare('SELECT customer_id FROM consume_records WHERE id = ?').pluck().get(rid) as number;
+    const nameOf = (cid: number) => s.db.prepare('SELECT name FROM customers WHERE id = ?').pluck().get(cid) as string;
+    const rename = (cid: number, name: string) => s.db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(name, cid);
+
+    it('a renamed customer’s records move to the new name’s place', async () => {
+      const rid = (await page('1', 0))[0]!.id;
+      const cid = custOf(rid);
+      const before = nameOf(cid);
+      rename(cid, '祖小曼');
+      try {
+        expect(await allPages('1')).toEqual(referenceOrder('1'));
+        expect((await page('1', 0))[0]!.id).not.toBe(rid);
+      } finally {
+        rename(cid, before);
+      }
+      expect(await allPages('1')).toEqual(referenceOrder('1'));
+    });
+
+    it('a record gains and loses its first project with its lines', async () => {
+      const at = '2026-01-01 10:00:00';
+      const rid = String(
+        s.db
+          .prepare("INSERT INTO consume_records (salon_id, customer_id, staff_id, consume_time, created_at) SELECT salon_id, id, ?, ?, ? FROM customers WHERE id = ?")
+          .run(linaId(), at, at, showcase).lastInsertRowid,
+      );
+      try {
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        const addLine = (kind: number, name: string) =>
+          s.db
+            .prepare('INSERT INTO consume_lines (record_id, kind, staff_id, item_name, amount_fen, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+            .run(rid, kind, linaId(), name, at).lastInsertRowid;
+        addLine(3, '阿胶精华');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        const project = addLine(4, '艾灸暖宫调理');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        s.db.prepare('UPDATE consume_lines SET item_name = ? WHERE id = ?').run('足部护理', project);
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        s.db.prepare('DELETE FROM consume_lines WHERE record_id = ?').run(rid);
+        // With neither a project nor a product it goes back among the last.
+        expect(s.db.prepare('SELECT item_key FROM consume_records WHERE id = ?').pluck().get(rid)).toBe('2');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+      } finally {
+        s.db.prepare('DELETE FROM consume_records WHERE id = ?').run(rid);
+      }
+    });
   });
 });
 
