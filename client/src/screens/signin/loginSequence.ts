@@ -108,13 +108,14 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   store.set(K.username, userId);
   // Kept (or forgotten) while the next steps run; the sequence ends only once it is done.
   const keeping = (form.remember ? password.save(userId, form.password) : platform().credentials.clear()).catch(() => undefined);
-  const result = await signedIn(loginText);
+  const someoneElse = before !== null && before !== signedInAs(storeNumber, userId);
+  const result = await signedIn(loginText, someoneElse, userId);
   await keeping;
   return result;
 }
 
 /** Steps 2 (its reply) to 6. */
-async function signedIn(loginText: string): Promise<'done' | 'stopped'> {
+async function signedIn(loginText: string, someoneElse: boolean, userId: string): Promise<'done' | 'stopped'> {
   const env = parseEnvelope(loginText);
   if (!env) {
     progressToast('登录中...60%');
@@ -135,7 +136,7 @@ async function signedIn(loginText: string): Promise<'done' | 'stopped'> {
     return 'stopped';
   }
   const center = (payload.centerVO ?? {}) as Record<string, unknown>;
-  if (before !== null && before !== signedInAs(storeNumber, userId)) {
+  if (someoneElse) {
     // Someone else signs in: nothing of the previous staff member's session stays.
     endSession({ keep: 'login' });
     store.set(K.username, userId);
