@@ -89,7 +89,7 @@ test.describe('WeChat activities', () => {
     await expect(module.locator('.van-nav-bar__title')).toHaveText('微信红包');
     const row = module.locator('.qv-row').filter({ hasText: '会员回馈随机红包' });
     await expect(row.locator('.qv-row-note')).toHaveText(/^金额：5-20元 {2}数量:无限\n截止时间：\d{4}-\d{2}-\d{2}$/);
-    await expect(module.locator('.qv-row').filter({ hasText: '新春红包大派送' }).locator('.qv-row-note')).toContainText('金额：10元  数量:200');
+    await expect(module.locator('.qv-row').filter({ hasText: '关注有礼红包大派送' }).locator('.qv-row-note')).toContainText('金额：10元  数量:200');
     await expect(module.locator('.qv-row').filter({ hasText: '店庆红包' })).toHaveCount(0);
     await row.click();
 

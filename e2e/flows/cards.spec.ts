@@ -4,7 +4,7 @@ import { crm, crmLogin } from '../support/crm';
 
 // The remaining card items and the consumption of a count card, from the customer file.
 // The demo staff member's first top-level customer holds 深层补水护理 (10 uses, 7 left, a
-// history of only 2 records), 肩颈舒缓理疗 (used up), 眼部抗衰护理 (fresh) and 背部经络疏通 (3 left).
+// history of its 3 uses), 肩颈舒缓理疗 (used up), 眼部抗衰护理 (fresh) and 背部经络疏通 (3 left).
 
 interface CusCard {
   type: number;
@@ -87,8 +87,9 @@ test.describe('count cards', () => {
     await expect(consume.locator('.qv-cc-used')).toHaveCount(3);
     await expect(consume.locator('.qv-cc-free')).toHaveCount(7);
     const dates = await consume.locator('.qv-cc-used .qv-cc-box-date').allTextContents();
-    expect(dates.slice(0, 2).every((d) => /^\d{1,2}-\d{1,2}$/.test(d))).toBe(true);
-    expect(dates[2]).toBe('');
+    // Every used box has its date: the history holds one record per use.
+    expect(dates).toHaveLength(3);
+    expect(dates.every((d) => /^\d{1,2}-\d{1,2}$/.test(d))).toBe(true);
     const ys = await boxes.evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)));
     expect(new Set(ys.slice(0, 4)).size).toBe(1);
     expect(ys[4]).toBeGreaterThan(ys[3]!);
@@ -113,10 +114,6 @@ test.describe('count cards', () => {
     await detail.getByRole('button', { name: '确定' }).click();
     await expect(detail).toBeHidden();
 
-    // The blank used box does nothing.
-    await boxes.nth(2).click();
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-
     // First consumption: today's date as preset, one technician, count 1.
     const { date, short } = todayShort();
     await boxes.nth(5).click();
@@ -140,10 +137,11 @@ test.describe('count cards', () => {
     await expect(page.locator('.van-toast:visible')).toHaveText('消卡次数不能超过剩余次数');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('次数：').fill('1');
-    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay'));
+    // The body is read as soon as the reply comes: the window reloads its contents right after.
+    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay')).then((r) => r.text());
     await dialog.getByRole('button', { name: '消卡' }).click();
     await expect(dialog).toBeHidden();
-    expect(await (await booked).text()).toBe('1');
+    expect(await booked).toBe('1');
     await expect(page.locator('.van-toast:visible')).toHaveText('消卡成功！');
     await expect(consume.locator('.qv-cc-used')).toHaveCount(4);
     await expect(boxes.nth(3).locator('.qv-cc-box-date')).toHaveText(short);
