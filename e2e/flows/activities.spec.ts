@@ -96,7 +96,9 @@ test.describe('WeChat activities', () => {
     const share = page.locator('[data-win="weixin_share"]');
     await expect(share.locator('.van-nav-bar__title')).toHaveText('会员回馈随机红包');
     const frame = share.frameLocator('iframe');
-    await expect(frame.locator('h1')).toHaveText('鎏金红包');
+    // The activity's own name and amount, not its template's name.
+    await expect(frame.locator('h1')).toHaveText('会员回馈随机红包');
+    await expect(frame.locator('.money')).toHaveText('红包金额5-20元');
     await expect(frame.getByText('领取地址：上海市徐汇区衡山路188号2楼（伊美荟徐汇店前台）')).toBeVisible();
 
     const logged = page.waitForResponse((r) => r.url().includes('a=appShareLog'));
@@ -154,7 +156,9 @@ test.describe('WeChat activities', () => {
     const preview = page.locator('[data-win="activity_preview"]');
     await expect(preview.locator('.van-nav-bar__title')).toHaveText('预览');
     const frame = preview.frameLocator('iframe');
-    await expect(frame.locator('h1')).toHaveText('鎏金红包');
+    // What was typed: the activity's name and its amount, not the template's name.
+    await expect(frame.locator('h1')).toHaveText('红包大派送');
+    await expect(frame.locator('.money')).toHaveText('红包金额8.8元');
     await expect(frame.getByText('领取地址：衡山路188号 <b>2楼</b> & 前台')).toBeVisible();
     await expect(frame.locator('.desc')).toHaveText('红包大派送');
     await expect(frame.locator('b', { hasText: '2楼' })).toHaveCount(0);

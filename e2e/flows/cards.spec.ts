@@ -44,6 +44,22 @@ async function openRemainItems(page: Page, name: string): Promise<Locator> {
 const cells = (table: Locator) =>
   table.locator('tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').trim())));
 
+/** Values of the use detail that its stamp lies over, and ratings whose stars it pushes under their label. */
+function stampCovers(detail: Locator): Promise<string[]> {
+  return detail.evaluate((d) => {
+    const stamp = d.querySelector('.qv-cc-detail-stamp')!.getBoundingClientRect();
+    const hit = (r: DOMRect) => r.left < stamp.right && r.right > stamp.left && r.top < stamp.bottom && r.bottom > stamp.top;
+    const values = [...d.querySelectorAll('.qv-cc-line')].flatMap((line) => [...line.childNodes].filter((n) => !(n instanceof Element && n.classList.contains('qv-cc-label'))));
+    const under = values.flatMap((n) => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      return [...range.getClientRects()].some(hit) ? [n.textContent ?? ''] : [];
+    });
+    const pushed = [...d.querySelectorAll('.qv-stars')].filter((st) => st.getBoundingClientRect().top >= st.parentElement!.querySelector('.qv-cc-label')!.getBoundingClientRect().bottom - 1);
+    return [...under, ...pushed.map((st) => 'stars of ' + (st.parentElement!.textContent ?? ''))];
+  });
+}
+
 test.describe('count cards', () => {
   test('file → 剩余卡项 → 消卡 → consume twice → back → the counts are reloaded', async ({ phone: page, server, a11y }) => {
     const target = await firstTopCustomer(server);
@@ -109,6 +125,8 @@ test.describe('count cards', () => {
     for (const s of await detail.locator('.qv-stars').all()) await expect(s.locator('i')).toHaveCount(5);
     await expect(detail).toContainText(/评\u3000价：/);
     await expect(detail).toHaveCSS('opacity', '1'); // faded in
+    // The stamp covers no value (a 360 px phone: below).
+    expect(await stampCovers(detail)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('use_detail.png') });
     await a11y(page);
     await detail.getByRole('button', { name: '确定' }).click();
@@ -195,5 +213,22 @@ test.describe('count cards', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems_noright.png') });
     await a11y(page);
+  });
+});
+
+test.describe('the use detail on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('its stamp covers no value and leaves the stars on their line', async ({ phone: page, server }) => {
+    const target = await firstTopCustomer(server);
+    await signIn(page);
+    const remain = await openRemainItems(page, target.name);
+    await remain.locator('table.qv-remain').getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
+    const consume = page.locator('[data-win="consume_card"]');
+    await consume.locator('.qv-cc-used').first().click();
+    const detail = page.locator('.van-dialog').filter({ hasText: '消卡明细' });
+    await expect(detail).toHaveCSS('opacity', '1');
+    expect(await stampCovers(detail)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('use_detail_360.png') });
   });
 });

@@ -263,6 +263,17 @@ describe('activity pages', () => {
     expect(r.body).toContain('预览');
   });
 
+  it.each([
+    ['the typed title and amount', '&n=%E4%B8%89%E5%85%AB%E7%BA%A2%E5%8C%85&m=8.8', '<h1>三八红包</h1>', '红包金额<b>8.8</b>元'],
+    ['without them, the template’s name and no amount', '', '<h1>鎏金红包</h1>', null],
+  ])('the red-packet preview shows %s', async (_c, extra, title, money) => {
+    const r = await page(`/_qrvl/client/tpl/MyRedPacket/preview.php?k=hb_gold&a=x&t=1&d=d&dl=2027-1-5${extra}`);
+    expect(r.status).toBe(200);
+    expect(r.body).toContain(title);
+    if (money) expect(r.body).toContain(money);
+    else expect(r.body).not.toContain('红包金额');
+  });
+
   it('the coupon preview shows the template’s value and no collection address', async () => {
     const r = await page('/_qrvl/client/tpl/MyCoupon/preview.php?k=cp_vip100&a=somewhere&t=123&d=x&dl=2027-1-5');
     expect(r.status).toBe(200);

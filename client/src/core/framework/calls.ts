@@ -40,6 +40,8 @@ export interface FrameCalls {
   person_favour_edit: { content: { savefavour: [] } };
   person_family_edit: { content: { savefamily: [] } };
   cost_effrecord_edit: { content: { save: [] } };
+  cost: { content: { records_changed: [] } };
+  person_cost: { content: { records_changed: [] } };
   person_newmsg: { content: { save: [] } };
   referrals: { referrals_content: { onCustomerSelectCallback: [] } };
 }

@@ -36,6 +36,8 @@ export const MyAppUpdate = {
       closeToast();
       await shell.clearCache();
       await LocalStore.clearAll();
+      // Loaded on use: this module is part of the first screen, the kept copies' code is not.
+      await (await import('../offline/session')).dropKeptCopies();
       shell.install(data, state.fileName);
     };
     await shell.download(state.url, (r) => {
