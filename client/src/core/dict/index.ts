@@ -34,7 +34,7 @@ export const PLACEHOLDER = '请选择';
 
 function initdata(): Record<string, unknown> {
   const d = store.get(K.initdata);
-  return d && typeof d === 'object' ? (d) : {};
+  return d && typeof d === 'object' ? d : {};
 }
 export function keyList(list: string): KeyItem[] {
   const l = initdata()[list];
