@@ -53,9 +53,18 @@ export const userActions = defineActions('userService', {
       if (outcome.locked !== undefined) return refuse(outcome.locked);
       if (!outcome.ok || !found) return refuse(MSG_BAD_LOGIN);
 
+      // The key is issued only while the hash just checked is still the staff member's: a
+      // password change acknowledged during the check has revoked every key, and must win.
       const keys = loginKeyRepo(db);
-      keys.pruneExpired(now.getTime());
-      const loginKey = keys.issue({ staffId: found.id, salonId: salon.id }, now.getTime(), deps.loginKeyTtlMs);
+      const loginKey = db
+        .transaction((): string | undefined => {
+          const current = staff.byId(found.id);
+          if (!current?.active || staff.passwordHash(found.id) !== hash) return undefined;
+          keys.pruneExpired(now.getTime());
+          return keys.issue({ staffId: found.id, salonId: salon.id }, now.getTime(), deps.loginKeyTtlMs);
+        })
+        .immediate();
+      if (loginKey === undefined) return refuse(MSG_BAD_LOGIN);
       return { loginKey, centerVO: centerVO(found, url) };
     },
   ),
