@@ -292,7 +292,9 @@ describe('adding lines', () => {
     const rid = await sameDayRecord();
     const [n, b0] = [lineCount(), balance()];
     const tooMuch = ((b0 + 100) / 100).toFixed(2);
-    const r = await consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount: tooMuch, count: '1' });
+    // Enough pieces that the amount stays within price × count.
+    const count = String(Math.ceil((b0 + 100) / 12800));
+    const r = await consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount: tooMuch, count });
     expect(r).toMatchObject({ code: 1, msg: '储值卡余额不足' });
     expect([lineCount(), balance()]).toEqual([n, b0]);
   });

@@ -27,6 +27,13 @@ const START = int({ min: 0, max: 1_000_000 });
 export const MAX_TEXT = 2000;
 /** Pictures one entry may hold. */
 const MAX_PICTURES = 9;
+/** Entries one thread may hold, and what one staff member may add in a minute (entries, and new communications). */
+export const MAX_ENTRIES = 100;
+export const WRITES_PER_MINUTE = 30;
+export const MSG_TOO_MANY_ENTRIES = `每条沟通最多${MAX_ENTRIES}条内容`;
+export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
+
+const minuteBefore = (now: Date): string => formatDateTime(new Date(now.getTime() - 60_000));
 
 /** A stored voice-clip path as `fileUrl` gives it. */
 export const UPLOAD_VOICE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:mp3|m4a|aac|wav|amr|ogg)$/;
@@ -126,7 +133,7 @@ export const communicationActions = defineActions('communicateService', {
       ...row(c),
       cid: String(c.customerId),
       effect: c.effect ?? 0,
-      detailList: repo.entries(c.id).map((e) => ({
+      detailList: repo.entries(c.id, MAX_ENTRIES).map((e) => ({
         startTime: e.startTime,
         type: e.kind,
         content: e.content,
@@ -143,18 +150,22 @@ export const communicationActions = defineActions('communicateService', {
       if (way === undefined) return refuse(MSG_NO_WAY);
       const at = normalMoment(params.startTime);
       if (!at) return refuse('沟通日期无效');
-      const newId = db.transaction(() =>
-        communicationRepo(db).create({
-          salonId: salon.id,
-          customerId: params.cid,
-          staffId: staff.id,
-          way,
-          startTime: at.time,
-          startDay: at.day,
-          createdAt: formatDateTime(now),
-        }),
-      )();
-      return { id: String(newId) };
+      const repo = communicationRepo(db);
+      const newId = db
+        .transaction(() => {
+          if (repo.createdSince(staff.id, minuteBefore(now)) >= WRITES_PER_MINUTE) return undefined;
+          return repo.create({
+            salonId: salon.id,
+            customerId: params.cid,
+            staffId: staff.id,
+            way,
+            startTime: at.time,
+            startDay: at.day,
+            createdAt: formatDateTime(now),
+          });
+        })
+        .immediate();
+      return newId === undefined ? refuse(MSG_TOO_FAST) : { id: String(newId) };
     },
   ),
 
@@ -188,10 +199,14 @@ export const communicationActions = defineActions('communicateService', {
       }
       files = paths.map((p) => `/uploads/${p}`);
     }
-    db.transaction(() =>
-      repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) }),
-    )();
-    return '';
+    return db
+      .transaction(() => {
+        if (repo.entryCount(c.id) >= MAX_ENTRIES) return refuse(MSG_TOO_MANY_ENTRIES);
+        if (repo.entriesWrittenSince(staff.id, minuteBefore(now)) >= WRITES_PER_MINUTE) return refuse(MSG_TOO_FAST);
+        repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) });
+        return '';
+      })
+      .immediate();
   }),
 
   // Closing records the effect; a completed communication stays completed.
