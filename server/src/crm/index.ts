@@ -6,6 +6,7 @@ import { staffRepo, type Staff } from '../db/repos/staff.ts';
 import { absoluteUrl, originOf, type Deps } from '../deps.ts';
 import { CheckError, parseJsonText } from '../lib/check.ts';
 import { Refusal } from '../lib/refusal.ts';
+import { noteStaffAddress } from '../uploads/knownAddresses.ts';
 import {
   crmRefusal,
   crmSuccess,
@@ -94,6 +95,7 @@ function resolve(registry: CrmRegistry, deps: Deps, req: FastifyRequest): CrmCal
     if (!owner || !salon || owner.salonId !== salon.id) return new Refusal(MSG_LOGIN_EXPIRED);
     staff = staffRepo(deps.db).byId(owner.staffId);
     if (!staff || !staff.active) return new Refusal(MSG_LOGIN_EXPIRED);
+    noteStaffAddress(deps.db, salon.id, req.ip, deps.now().getTime());
   }
 
   let params: unknown;

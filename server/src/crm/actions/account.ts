@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { accountRepo } from '../../db/repos/account.ts';
 import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
@@ -8,6 +6,7 @@ import { DECOY_HASH, hashPasswordAsync, verifyPasswordAsync } from '../../lib/cr
 import { refuse } from '../../lib/refusal.ts';
 import { loginThrottle } from '../loginThrottle.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The signed-in staff member's own account: face picture, motto and password.
@@ -17,12 +16,13 @@ export const MOTTO_MAX = 200;
 
 export const accountActions = defineActions('userService', {
   // img is the stored path an upload gave ("yyyy-MM-dd/<name>.jpg"), never an outside address.
-  updateUserLogo: action(object({ img: text({ max: 200 }) }), ({ db, staff, params, deps }) => {
+  updateUserLogo: action(object({ img: text({ max: 200 }) }), ({ db, salon, staff, params, deps }) => {
     const img = params.img.trim();
-    if (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img))) {
-      return refuse('头像图片无效，请重新上传');
-    }
-    accountRepo(db).setImg(staff.id, `/uploads/${img}`);
+    if (!isSalonUpload(db, deps.dataDir, salon.id, img, UPLOAD_PICTURE_PATH)) return refuse('头像图片无效，请重新上传');
+    db.transaction(() => {
+      accountRepo(db).setImg(staff.id, `/uploads/${img}`);
+      claimUploads(db, [img]);
+    })();
     return '';
   }),
 

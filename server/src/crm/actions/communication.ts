@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { communicationRepo, type CommunicationRow } from '../../db/repos/communication.ts';
 import { customerRecordRepo } from '../../db/repos/customerRecords.ts';
 import { LEVEL_SLEEPING } from '../../db/repos/customers.ts';
@@ -9,6 +7,7 @@ import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
 import { addDays, formatDate, formatDateTime, realDay, startOfDay } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 import { MSG_NO_CUSTOMER } from './customerRecords.ts';
 
@@ -193,7 +192,7 @@ export const communicationActions = defineActions('communicateService', {
       const paths = params.contentList.map((p) => p.trim());
       if (paths.length === 0 || paths.length > max) return refuse(kind === 1 ? '图片数量无效' : '语音数量无效');
       for (const p of paths) {
-        if (!shape.test(p) || !existsSync(join(deps.dataDir, 'uploads', p))) {
+        if (!isSalonUpload(db, deps.dataDir, salon.id, p, shape)) {
           return refuse(kind === 1 ? '图片无效，请重新上传' : '语音无效，请重新录制');
         }
       }
@@ -204,6 +203,7 @@ export const communicationActions = defineActions('communicateService', {
         if (repo.entryCount(c.id) >= MAX_ENTRIES) return refuse(MSG_TOO_MANY_ENTRIES);
         if (repo.entriesWrittenSince(staff.id, minuteBefore(now)) >= WRITES_PER_MINUTE) return refuse(MSG_TOO_FAST);
         repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) });
+        claimUploads(db, files);
         return '';
       })
       .immediate();

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   consumptionRepo,
   KIND_PRODUCT_BUY,
@@ -23,6 +21,7 @@ import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
 import { formatDateTime, parseDay } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions, type CrmContext } from '../registry.ts';
 
 // Consumption records of the consumeService module: a customer's records and their detail lines,
@@ -217,15 +216,15 @@ const EMPTY_LINE = { itemType: 0, projectId: null, productId: null, itemName: ''
 
 /**
  * A stored path sent back by the editor, as the column keeps it ("/uploads/…"): one the record
- * already holds, or a file uploaded under uploads/ that exists: null for "" (a picture whose
- * address held no date, which cannot be kept), false for anything else.
+ * already holds, or an upload of this salon: null for "" (a picture whose address held no date,
+ * which cannot be kept), false for anything else.
  */
-function storedPath(value: string, kept: Set<string>, pattern: RegExp, dataDir: string): string | null | false {
+function storedPath<P>(ctx: Ctx<P>, value: string, kept: Set<string>, pattern: RegExp): string | null | false {
   const v = value.trim();
   if (v === '') return null;
   const path = `/uploads/${v}`;
   if (kept.has(path)) return path;
-  return pattern.test(v) && existsSync(join(dataDir, 'uploads', v)) ? path : false;
+  return isSalonUpload(ctx.db, ctx.deps.dataDir, ctx.salon.id, v, pattern) ? path : false;
 }
 
 const effectParams = object({
@@ -343,7 +342,8 @@ export const consumptionActions = defineActions('consumeService', {
     };
   }),
 
-  updateCuConsumeEff: action(effectParams, ({ db, salon, staff, params, now, deps }) => {
+  updateCuConsumeEff: action(effectParams, (ctx) => {
+    const { db, salon, staff, params, now } = ctx;
     const repo = consumptionRepo(db);
     const rec = repo.record(salon.id, params.rid);
     if (!rec) return refuse(MSG_NO_RECORD);
@@ -361,19 +361,22 @@ export const consumptionActions = defineActions('consumeService', {
     const keptWavs = new Set(old.filter((f) => f.kind === 'wav').map((f) => f.path));
     const imgs: string[] = [];
     for (const v of params.contentImgs) {
-      const p = storedPath(v, keptImgs, UPLOAD_PICTURE_PATH, deps.dataDir);
+      const p = storedPath(ctx, v, keptImgs, UPLOAD_PICTURE_PATH);
       if (p === false) return refuse('图片无效，请重新上传');
       if (p !== null) imgs.push(p);
     }
     if (imgs.length > MAX_FILES) return refuse(`图片不能超过${MAX_FILES}张`);
     const wavs: string[] = [];
     for (const v of params.contentWavs) {
-      const p = storedPath(v, keptWavs, UPLOAD_PATH, deps.dataDir);
+      const p = storedPath(ctx, v, keptWavs, UPLOAD_PATH);
       if (p === false) return refuse('语音无效，请重新录制');
       if (p !== null) wavs.push(p);
     }
     const at = formatDateTime(now);
-    const savedId = db.transaction(() => repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at))();
+    const savedId = db.transaction(() => {
+      claimUploads(db, [...imgs, ...wavs]);
+      return repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at);
+    })();
     return { id: String(savedId) };
   }),
 

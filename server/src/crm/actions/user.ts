@@ -3,6 +3,7 @@ import { staffRepo, type Staff } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
 import { DECOY_HASH, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { noteStaffAddress } from '../../uploads/knownAddresses.ts';
 import { loginThrottle } from '../loginThrottle.ts';
 import { defineActions, openAction } from '../registry.ts';
 
@@ -65,6 +66,7 @@ export const userActions = defineActions('userService', {
         })
         .immediate();
       if (loginKey === undefined) return refuse(MSG_BAD_LOGIN);
+      noteStaffAddress(db, salon.id, req.ip, now.getTime());
       return { loginKey, centerVO: centerVO(found, url) };
     },
   ),

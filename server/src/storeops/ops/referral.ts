@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { dictionaryRepo } from '../../db/repos/dictionaries.ts';
 import { referralRepo } from '../../db/repos/referrals.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { formatDate, formatDateTime, realDay } from '../../lib/dates.ts';
 import { signedOp } from '../registry.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { UPLOAD_PICTURE_PATH } from './upload.ts';
 
 // The referral form's new customer. The reply is a JSON text {code, msg}; code 0 is success.
@@ -49,7 +48,7 @@ export const addNewCustomer = signedOp(
     const cardNumber = values.CardNumber.trim();
     if (cardNumber.length > 30) return reply(1, '会员卡号不能超过30位');
     const img = values.Img.trim();
-    if (img !== '' && (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img)))) {
+    if (img !== '' && !isSalonUpload(db, deps.dataDir, salon.id, img, UPLOAD_PICTURE_PATH)) {
       return reply(1, '头像图片无效，请重新上传');
     }
 
@@ -83,6 +82,7 @@ export const addNewCustomer = signedOp(
         introducerId,
         createdAt: formatDateTime(now),
       });
+      if (img !== '') claimUploads(db, [img]);
       return reply(0, '操作成功');
     }).immediate();
   },
