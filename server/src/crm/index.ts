@@ -95,7 +95,7 @@ function resolve(registry: CrmRegistry, deps: Deps, req: FastifyRequest): CrmCal
     if (!owner || !salon || owner.salonId !== salon.id) return new Refusal(MSG_LOGIN_EXPIRED);
     staff = staffRepo(deps.db).byId(owner.staffId);
     if (!staff || !staff.active) return new Refusal(MSG_LOGIN_EXPIRED);
-    noteStaffAddress(deps.db, salon.id, req.ip, deps.now().getTime());
+    noteStaffAddress(deps.db, staff, req.ip, deps.now().getTime());
   }
 
   let params: unknown;

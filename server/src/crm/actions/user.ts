@@ -66,7 +66,7 @@ export const userActions = defineActions('userService', {
         })
         .immediate();
       if (loginKey === undefined) return refuse(MSG_BAD_LOGIN);
-      noteStaffAddress(db, salon.id, req.ip, now.getTime());
+      noteStaffAddress(db, found, req.ip, now.getTime());
       return { loginKey, centerVO: centerVO(found, url) };
     },
   ),

@@ -2,6 +2,7 @@ import { dictionaryRepo } from '../../db/repos/dictionaries.ts';
 import { referralRepo } from '../../db/repos/referrals.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { formatDate, formatDateTime, realDay } from '../../lib/dates.ts';
+import { rateWindow } from '../../lib/rateWindow.ts';
 import { signedOp } from '../registry.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { UPLOAD_PICTURE_PATH } from './upload.ts';
@@ -12,6 +13,9 @@ import { UPLOAD_PICTURE_PATH } from './upload.ts';
 export const MOBILE_RULE = /^0?1[34578]\d{9}$/;
 
 const reply = (code: number, msg: string): string => JSON.stringify({ code, msg });
+
+/** New customers one client address may send a minute. */
+export const REFERRALS_PER_MINUTE = 30;
 
 /** "1980-6-6" or "1980-06-06" as a real day in the stored form; '' stays ''; null when not a day. */
 function dayField(value: string): string | null {
@@ -25,9 +29,10 @@ function dayField(value: string): string | null {
 export const addNewCustomer = signedOp(
   'AddNewCustomer',
   ['OwnerUid', 'Img', 'Name', 'NickName', 'Mobile', 'Birthday', 'Gender', 'NewType', 'Introducer', 'Type', 'CardNumber', 'CardTime'],
-  ({ db, salon, values, now, deps }) => {
-    const owner = staffRepo(db).byUserId(salon.id, values.OwnerUid.trim());
-    if (!owner || !owner.active) return reply(1, '员工不存在');
+  ({ db, salon, values, now, deps, req }) => {
+    if (!rateWindow(deps, 'AddNewCustomer', REFERRALS_PER_MINUTE).take(req.ip, now.getTime())) return reply(1, '操作过于频繁，请稍后再试');
+    // The form is checked before the owner, and the owner last of all, so that a made-up form
+    // cannot tell which user ids exist: only a new customer actually added names its owner.
     const name = values.Name.trim();
     if (name === '') return reply(1, '请填写姓名');
     if (name.length > 20) return reply(1, '姓名不能超过20个字');
@@ -65,6 +70,8 @@ export const addNewCustomer = signedOp(
       }
       // Inside the write transaction, so two taps on "保存" cannot both add the customer.
       if (referrals.mobileTaken(salon.id, mobile)) return reply(1, '该电话号码已是本店顾客');
+      const owner = staffRepo(db).byUserId(salon.id, values.OwnerUid.trim());
+      if (!owner || !owner.active) return reply(1, '员工不存在');
       referrals.add({
         salonId: salon.id,
         shopId: owner.shopId,
