@@ -59,6 +59,7 @@ function limitSettings(env: Env): Limits {
     uploadDailyBytesPerAddress: intSetting(env, 'QRVL_UPLOAD_DAILY_MB_PER_ADDRESS', d.uploadDailyBytesPerAddress / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
     uploadReservePercent: intSetting(env, 'QRVL_UPLOAD_RESERVE_PERCENT', d.uploadReservePercent, 0, 100),
     uploadsPerMinute: intSetting(env, 'QRVL_UPLOAD_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
+    keylessPerMinute: intSetting(env, 'QRVL_KEYLESS_PER_MINUTE', d.keylessPerMinute, 1, 1_000_000),
     uploadGraceMs: intSetting(env, 'QRVL_UPLOAD_GRACE_HOURS', d.uploadGraceMs / 3600_000, 1, 24 * 365) * 3600_000,
   };
 }

@@ -17,6 +17,8 @@ export interface Limits {
   uploadReservePercent: number;
   /** Uploads one client address may send per minute. */
   uploadsPerMinute: number;
+  /** Requests one client address may send per minute to the keyless actions that name a user (redeemActivity, AddNewCustomer). */
+  keylessPerMinute: number;
   /** An uploaded file that no record names is removed once it is older than this. */
   uploadGraceMs: number;
 }
@@ -30,5 +32,6 @@ export const DEFAULT_LIMITS: Limits = {
   uploadDailyBytesPerAddress: 50 * 1024 * 1024,
   uploadReservePercent: 20,
   uploadsPerMinute: 20,
+  keylessPerMinute: 30,
   uploadGraceMs: 24 * 3600_000,
 };

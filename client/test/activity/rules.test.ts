@@ -227,7 +227,7 @@ describe('vouchers', () => {
       ['a script address', 'javascript:alert(1)', ''],
       ['a data address', 'data:image/png;base64,AAAA', ''],
       ['a path without origin', '/uploads/p.png', ''],
-    ])('shows %s as %j', (_c, pic, shown) => {
+    ])('shows %s only when it is the hub’s own', (_c, pic, shown) => {
       expect(voucherPicture({ ...readVoucher(code(full))!, pic })).toBe(shown);
     });
   });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REDEEMS_PER_MINUTE } from '../../src/hub/actions/activities.ts';
-import { REFERRALS_PER_MINUTE } from '../../src/storeops/ops/referral.ts';
+import { DEFAULT_LIMITS } from '../../src/limits.ts';
 import { issueForStore } from '../../src/tools/voucherQr.ts';
 import type { VoucherCode } from '../../src/hub/vouchers.ts';
 import { crm, md5, requestTime, storeOpsUrl, type TestServer } from '../helpers.ts';
@@ -67,11 +66,11 @@ describe('redeemActivity', () => {
     expect((await hub(fields(voucher(), 'lina'), '10.70.0.1')).code).toBe(0);
   });
 
-  it(`answers an address at most ${REDEEMS_PER_MINUTE} times a minute`, async () => {
+  it(`answers an address at most ${DEFAULT_LIMITS.keylessPerMinute} times a minute`, async () => {
     const v = voucher();
     const answers = [];
-    for (let i = 0; i < REDEEMS_PER_MINUTE + 1; i++) answers.push((await hub(fields(v, `u${i}`, 'x'), '10.71.0.1')).msg);
-    expect(answers.slice(0, REDEEMS_PER_MINUTE).every((m) => m === '兑换券无效')).toBe(true);
+    for (let i = 0; i < DEFAULT_LIMITS.keylessPerMinute + 1; i++) answers.push((await hub(fields(v, `u${i}`, 'x'), '10.71.0.1')).msg);
+    expect(answers.slice(0, DEFAULT_LIMITS.keylessPerMinute).every((m) => m === '兑换券无效')).toBe(true);
     expect(answers.at(-1)).toBe('操作过于频繁，请稍后再试');
     expect((await hub(fields(v, 'u', 'x'), '10.71.0.2')).msg).toBe('兑换券无效');
     s.clock.advance(61_000);
@@ -93,7 +92,7 @@ describe('AddNewCustomer', () => {
   }
   const taken = () => s.db.prepare("SELECT mobile FROM customers WHERE salon_id = 1 AND mobile <> '' LIMIT 1").pluck().get() as string;
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an empty name', { Name: '' }, '请填写姓名'],
     ['a bad mobile number', { Mobile: '123' }, '电话格式不正确'],
     ['a mobile number the salon has', { Mobile: '' }, '该电话号码已是本店顾客'],
@@ -103,10 +102,10 @@ describe('AddNewCustomer', () => {
     expect(await add({ ...o, OwnerUid: 'nobody' })).toEqual({ code: 1, msg });
   });
 
-  it(`answers an address at most ${REFERRALS_PER_MINUTE} times a minute`, async () => {
+  it(`answers an address at most ${DEFAULT_LIMITS.keylessPerMinute} times a minute`, async () => {
     const answers = [];
-    for (let i = 0; i < REFERRALS_PER_MINUTE + 1; i++) answers.push((await add({ Name: '', OwnerUid: `u${i}` }, '10.72.0.1')).msg);
-    expect(answers.slice(0, REFERRALS_PER_MINUTE).every((m) => m === '请填写姓名')).toBe(true);
+    for (let i = 0; i < DEFAULT_LIMITS.keylessPerMinute + 1; i++) answers.push((await add({ Name: '', OwnerUid: `u${i}` }, '10.72.0.1')).msg);
+    expect(answers.slice(0, DEFAULT_LIMITS.keylessPerMinute).every((m) => m === '请填写姓名')).toBe(true);
     expect(answers.at(-1)).toBe('操作过于频繁，请稍后再试');
     expect((await add({}, '10.72.0.2')).code).toBe(0);
   });

@@ -24,8 +24,6 @@ export const MSG_BAD_VOUCHER = '兑换券无效';
 /** One answer for an unknown operator, one without the right, and one not signed in where the request comes from. */
 export const MSG_NO_OPERATOR = '操作员不存在或没有兑换权限';
 export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
-/** Redemptions one client address may ask for a minute. */
-export const REDEEMS_PER_MINUTE = 30;
 export const msgRedeemed = (at: string): string => `该兑换券已于${at}兑换`;
 
 const moduleKey = text({ nonEmpty: true, max: 40 });
@@ -88,7 +86,7 @@ export const activityActions: HubActionSet = {
       }),
     },
     ({ db, query, now, deps, req }) => {
-      if (!rateWindow(deps, 'redeemActivity', REDEEMS_PER_MINUTE).take(req.ip, now.getTime())) return refuse(MSG_TOO_FAST);
+      if (!rateWindow(deps, 'redeemActivity', deps.limits.keylessPerMinute).take(req.ip, now.getTime())) return refuse(MSG_TOO_FAST);
       const repo = activityRepo(db);
       const salonId = repo.salonIdByToken(query.token);
       if (salonId === undefined) return refuse(MSG_BAD_TOKEN);

@@ -14,9 +14,6 @@ export const MOBILE_RULE = /^0?1[34578]\d{9}$/;
 
 const reply = (code: number, msg: string): string => JSON.stringify({ code, msg });
 
-/** New customers one client address may send a minute. */
-export const REFERRALS_PER_MINUTE = 30;
-
 /** "1980-6-6" or "1980-06-06" as a real day in the stored form; '' stays ''; null when not a day. */
 function dayField(value: string): string | null {
   const v = value.trim();
@@ -30,7 +27,7 @@ export const addNewCustomer = signedOp(
   'AddNewCustomer',
   ['OwnerUid', 'Img', 'Name', 'NickName', 'Mobile', 'Birthday', 'Gender', 'NewType', 'Introducer', 'Type', 'CardNumber', 'CardTime'],
   ({ db, salon, values, now, deps, req }) => {
-    if (!rateWindow(deps, 'AddNewCustomer', REFERRALS_PER_MINUTE).take(req.ip, now.getTime())) return reply(1, '操作过于频繁，请稍后再试');
+    if (!rateWindow(deps, 'AddNewCustomer', deps.limits.keylessPerMinute).take(req.ip, now.getTime())) return reply(1, '操作过于频繁，请稍后再试');
     // The form is checked before the owner, and the owner last of all, so that a made-up form
     // cannot tell which user ids exist: only a new customer actually added names its owner.
     const name = values.Name.trim();
