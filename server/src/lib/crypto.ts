@@ -71,12 +71,9 @@ export function burnPasswordCheck(digest: string): void {
 // At most HASH_SLOTS hashes at once: the pool's other threads stay free for the files being
 // served and written, however many sign-ins arrive together (the rest wait their turn).
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const HASH_SLOTS = Math.max(1, POOL_THREADS - 2);
+const HASH_SLOTS = Math.max(1, POOL_THREADS - 2);
 let hashing = 0;
 const waiting: (() => void)[] = [];
-
-/** Hashes running right now (for tests). */
-export const hashesRunning = (): number => hashing;
 
 async function inHashSlot<T>(run: () => Promise<T>): Promise<T> {
   if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));

@@ -5,7 +5,7 @@ import { crm, md5, signIn, type TestServer } from '../helpers.ts';
 import { startSeededServer } from './support.ts';
 
 // Every scrypt run is counted (with its cost), to see which refusals take the full hash path.
-const hashes = vi.hoisted(() => ({ runs: [] as { N?: number; r?: number; p?: number; sync: boolean }[], onRun: undefined as (() => void) | undefined }));
+const hashes = vi.hoisted(() => ({ runs: [] as { N?: number; r?: number; p?: number; sync: boolean }[], onRun: undefined as (() => void) | undefined, running: 0, mostAtOnce: 0 }));
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>();
   return {
@@ -14,7 +14,12 @@ vi.mock('node:crypto', async (importOriginal) => {
       const opts = args[3] as { N?: number; r?: number; p?: number };
       hashes.runs.push({ N: opts.N, r: opts.r, p: opts.p, sync: false });
       hashes.onRun?.();
-      return (real.scrypt as (...a: unknown[]) => void)(...args);
+      hashes.mostAtOnce = Math.max(hashes.mostAtOnce, ++hashes.running);
+      const done = args[4] as (...r: unknown[]) => void;
+      return (real.scrypt as (...a: unknown[]) => void)(args[0], args[1], args[2], args[3], (...r: unknown[]) => {
+        hashes.running--;
+        done(...r);
+      });
     }) as typeof real.scrypt,
     scryptSync: ((...args: Parameters<typeof real.scryptSync>) => {
       const opts = (args[3] ?? {}) as { N?: number; r?: number; p?: number };
@@ -70,6 +75,13 @@ describe('password checks off the event loop', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4);
     // Hashing on the loop stops it for whole hashes; off the loop it never stops that long.
     expect(longest).toBeLessThan(oneHash * 1.5);
+  });
+
+  it('runs at most two hashes at once, leaving the pool’s other threads to the files', async () => {
+    hashes.mostAtOnce = 0;
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, `many${i}`, md5('x'), `10.1.2.${i + 1}`)));
+    expect(replies.every((r) => r.msg === MSG_BAD)).toBe(true);
+    expect(hashes.mostAtOnce).toBeLessThanOrEqual(2);
   });
 
   it('hashes at the same cost as the stored hashes, never synchronously', async () => {
