@@ -11,9 +11,10 @@ import { startSeededServer } from './support.ts';
 // own sign-in is in use where the request comes from.
 
 let s: TestServer;
+// The first server of the file seeds the shared data folder, which takes a while on a busy machine.
 beforeEach(async () => {
   s = await startSeededServer();
-});
+}, 60_000);
 afterEach(() => s.close());
 
 async function hub(fields: Record<string, string>, remoteAddress = '127.0.0.1') {
