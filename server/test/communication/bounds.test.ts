@@ -56,7 +56,7 @@ describe('bounds on a thread', () => {
 
   it(`lets a staff member add ${WRITES_PER_MINUTE} entries a minute, colleagues apart`, async () => {
     const gid = await open();
-    fill(gid, WRITES_PER_MINUTE - 1);
+    s.db.prepare('INSERT OR REPLACE INTO staff_write_counts (staff_id, kind, minute, n) VALUES (?, ?, ?, ?)').run(staffId('lina'), 'entry', Math.floor(s.clock.now().getTime() / 60_000), WRITES_PER_MINUTE - 1);
     expect((await say(gid)).code).toBe(0);
     expect(await say(gid)).toMatchObject({ code: 1, msg: '操作过于频繁，请稍后再试' });
     expect((await say(gid, 'chenjing')).code).toBe(0);

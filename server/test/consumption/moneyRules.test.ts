@@ -43,6 +43,11 @@ function fill(rid: string, n: number, user = 'lina'): void {
   })();
 }
 
+/** The staff member has already made `n` writes of the kind in the server's current minute. */
+function usedThisMinute(user: string, kind: string, n: number): void {
+  s.db.prepare('INSERT OR REPLACE INTO staff_write_counts (staff_id, kind, minute, n) VALUES (?, ?, ?, ?)').run(staffId(user), kind, Math.floor(s.clock.now().getTime() / 60_000), n);
+}
+
 const consume = async (user: string, action: string, params: Record<string, string>) =>
   (await crm(s.app, { module: 'consumeService', action, loginKey: keys[user], params })).body;
 const topUp = (user: string, rid: string, amount = '100', giveAmount = '') => consume(user, 'addCuConsumeSave', { rid, amount, giveAmount });
@@ -131,8 +136,8 @@ describe('bounds on lines', () => {
   });
 
   it(`lets a staff member add ${LINES_PER_MINUTE} lines a minute`, async () => {
-    const [a, b] = [record('lina'), record('lina')];
-    fill(a, LINES_PER_MINUTE - 1);
+    const b = record('lina');
+    usedThisMinute('lina', 'line', LINES_PER_MINUTE - 1);
     expect((await topUp('lina', b)).code).toBe(0);
     expect(await topUp('lina', b)).toMatchObject({ code: 1, msg: '操作过于频繁，请稍后再试' });
     // Colleagues are not held up by it, and the next minute it goes on.

@@ -416,11 +416,10 @@ describe('after the fuzzing', () => {
   it('left no record, thread or upload allowance past its bound', () => {
     expect(s.db.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM consume_lines GROUP BY record_id)').pluck().get()).toBeLessThanOrEqual(MAX_LINES);
     expect(s.db.prepare('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM communication_entries GROUP BY communication_id)').pluck().get()).toBeLessThanOrEqual(MAX_ENTRIES);
-    const perMinute = (table: string) =>
-      s.db.prepare(`SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM ${table} WHERE staff_id IS NOT NULL GROUP BY staff_id, substr(created_at, 1, 16))`).pluck().get() as number;
-    // Counted per calendar minute, a sliding minute's bound can show up to twice over.
-    expect(perMinute('consume_lines')).toBeLessThanOrEqual(2 * LINES_PER_MINUTE);
-    expect(perMinute('communication_entries')).toBeLessThanOrEqual(2 * WRITES_PER_MINUTE);
+    const perMinute = (kind: string) => s.db.prepare('SELECT COALESCE(MAX(n), 0) FROM staff_write_counts WHERE kind = ?').pluck().get(kind) as number;
+    expect(perMinute('line')).toBeLessThanOrEqual(LINES_PER_MINUTE);
+    expect(perMinute('entry')).toBeLessThanOrEqual(WRITES_PER_MINUTE);
+    expect(perMinute('communication')).toBeLessThanOrEqual(WRITES_PER_MINUTE);
     expect(s.db.prepare('SELECT COALESCE(MAX(b), 0) FROM (SELECT SUM(bytes) AS b FROM uploads GROUP BY salon_id, day)').pluck().get()).toBeLessThanOrEqual(DEFAULT_LIMITS.uploadDailyBytes);
   });
 

@@ -6,15 +6,21 @@ import { DB_FILE_NAME } from '../../src/db/index.ts';
 import { openDb, type Db } from '../../src/db/open.ts';
 import { MAX_ENTRIES } from '../../src/crm/actions/communication.ts';
 import { MAX_LINES } from '../../src/crm/actions/consumption.ts';
+import { activityRepo } from '../../src/db/repos/activities.ts';
 import { loginKeyRepo } from '../../src/db/repos/loginKeys.ts';
+import { salonRepo } from '../../src/db/repos/salons.ts';
+import { staffRepo } from '../../src/db/repos/staff.ts';
 import { formatDateTime } from '../../src/lib/dates.ts';
+import { issueForStore } from '../../src/tools/voucherQr.ts';
+import { noteStaffAddress } from '../../src/uploads/knownAddresses.ts';
 import { commonParams, requestTime, SECRET, storeOpsUrl } from '../helpers.ts';
 import { seededDataDir } from './support.ts';
 
 // The race for the last use, really raced: twenty threads, each with its own connection to one
 // database file, released together by a barrier, round after round. Exactly one may win each
 // round. Without the write lock taken before the first read, the losers fail on a stale read;
-// without the remainder condition in the update, every direct take succeeds.
+// without the remainder condition in the update, every direct take succeeds. A voucher is
+// raced the same way: without the "not yet redeemed" condition, every redemption succeeds.
 
 const PARTIES = 20;
 const ROUNDS = 6;
@@ -154,6 +160,35 @@ describe('the last line of a record and the last entry of a thread, raced by twe
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
       expect(replies.filter((r) => r.msg === `每条沟通最多${MAX_ENTRIES}条内容`)).toHaveLength(PARTIES - 1);
       expect(db.prepare('SELECT COUNT(*) FROM communication_entries WHERE communication_id = ?').pluck().get(gid)).toBe(MAX_ENTRIES);
+    }
+  }, 60_000);
+});
+
+describe('the redemption of a voucher, raced by twenty threads', () => {
+  it('redeems it exactly once per round; every loser is told when it was redeemed', async () => {
+    const salon = salonRepo(db).byStoreNumber('888001')!;
+    const codes = activityRepo(db)
+      .openVoucherIds(salon.id)
+      .slice(0, ROUNDS)
+      .map((id) => issueForStore(db, '888001', 'http://127.0.0.1:8080', id)!.voucher);
+    expect(codes).toHaveLength(ROUNDS);
+    // Both operators are signed in, from the address the requests come from.
+    for (const user of ['lina', 'sunli']) {
+      const op = staffRepo(db).byUserId(salon.id, user)!;
+      loginKeyRepo(db).issue({ staffId: op.id, salonId: salon.id }, Date.now(), 3600_000);
+      noteStaffAddress(db, op, '127.0.0.1', Date.now());
+    }
+    const url = (v: (typeof codes)[number], operator: string) =>
+      `/hub/index.php?${new URLSearchParams({ g: 'Home', m: 'Qrvl', a: 'redeemActivity', eoid: v.eoid, module: v.module, token: v.token, openid: v.openid, secret: v.secret, operator })}`;
+    // Two staff members holding the right take turns, so a later write would show in redeemed_by.
+    const results = await race((party) => codes.map((v) => ({ url: url(v, party % 2 ? 'sunli' : 'lina') })));
+    for (const [round, v] of codes.entries()) {
+      const replies = results.map((r) => JSON.parse(r[round]!) as { code: number; msg: string; rtnValues: { redeemed_at: string } | null });
+      const won = replies.filter((r) => r.code === 0);
+      expect(won).toHaveLength(1);
+      const at = won[0]!.rtnValues!.redeemed_at;
+      expect(replies.filter((r) => r.code === 1 && r.msg === `该兑换券已于${at}兑换`)).toHaveLength(PARTIES - 1);
+      expect(activityRepo(db).voucher(Number(v.eoid), v.openid)!.redeemedAt).toBe(at);
     }
   }, 60_000);
 });

@@ -4,8 +4,9 @@ import { LEVEL_SLEEPING } from '../../db/repos/customers.ts';
 import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
-import { addDays, formatDate, formatDateTime, realDay, startOfDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, realDay, startOfDay, wallOf } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { takeWrite } from '../../lib/writeRate.ts';
 import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
@@ -32,8 +33,6 @@ export const WRITES_PER_MINUTE = 30;
 export const MSG_TOO_MANY_ENTRIES = `每条沟通最多${MAX_ENTRIES}条内容`;
 export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
 
-const minuteBefore = (now: Date): string => formatDateTime(new Date(now.getTime() - 60_000));
-
 /** A stored voice-clip path as `fileUrl` gives it. */
 export const UPLOAD_VOICE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:mp3|m4a|aac|wav|amr|ogg)$/;
 
@@ -55,13 +54,13 @@ export function normalMoment(value: string): { time: string; day: string } | nul
   if (m[4] === undefined) return { time: day, day };
   const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
   if (h > 23 || mi > 59 || s > 59) return null;
-  return { time: formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, mi, s)), day };
+  return { time: formatDateTime(atHour(d, h, mi, s)), day };
 }
 
 /** Monday of the week that holds `d` (weeks run Monday to Sunday). */
 function monday(d: Date): Date {
   const day = startOfDay(d);
-  return addDays(day, -((day.getDay() + 6) % 7));
+  return addDays(day, -((wallOf(day).weekday + 6) % 7));
 }
 
 /**
@@ -152,7 +151,7 @@ export const communicationActions = defineActions('communicateService', {
       const repo = communicationRepo(db);
       const newId = db
         .transaction(() => {
-          if (repo.createdSince(staff.id, minuteBefore(now)) >= WRITES_PER_MINUTE) return undefined;
+          if (!takeWrite(db, staff.id, 'communication', now, WRITES_PER_MINUTE)) return undefined;
           return repo.create({
             salonId: salon.id,
             customerId: params.cid,
@@ -201,7 +200,7 @@ export const communicationActions = defineActions('communicateService', {
     return db
       .transaction(() => {
         if (repo.entryCount(c.id) >= MAX_ENTRIES) return refuse(MSG_TOO_MANY_ENTRIES);
-        if (repo.entriesWrittenSince(staff.id, minuteBefore(now)) >= WRITES_PER_MINUTE) return refuse(MSG_TOO_FAST);
+        if (!takeWrite(db, staff.id, 'entry', now, WRITES_PER_MINUTE)) return refuse(MSG_TOO_FAST);
         repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) });
         claimUploads(db, files);
         return '';

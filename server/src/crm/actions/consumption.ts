@@ -4,7 +4,6 @@ import {
   KIND_PROJECT_BUY,
   KIND_PROJECT_PLAY,
   KIND_SAVE,
-  PAGE_SIZE,
   waysText,
   type CatalogItem,
   type LineKind,
@@ -20,6 +19,7 @@ import type { Db } from '../../db/open.ts';
 import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
 import { formatDateTime, parseDay } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
+import { takeWrite } from '../../lib/writeRate.ts';
 import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions, type CrmContext } from '../registry.ts';
@@ -135,26 +135,6 @@ function managedEntry(r: ManagedRow, lines: LineRow[], url: (p: string) => strin
   };
 }
 
-const collator = new Intl.Collator('zh-Hans-CN');
-const byTimeDesc = (a: ManagedRow, b: ManagedRow) => (a.consumeTime < b.consumeTime ? 1 : a.consumeTime > b.consumeTime ? -1 : b.id - a.id);
-
-/** "1": by customer name (pinyin order), a customer's records newest first; "2": by project, then product. */
-export function sortManaged(rows: ManagedRow[], sort: '1' | '2'): ManagedRow[] {
-  const key = (r: ManagedRow) => (sort === '1' ? r.name : (r.projectName ?? r.productName));
-  return [...rows].sort((a, b) => {
-    const ka = key(a);
-    const kb = key(b);
-    if (ka !== kb) {
-      if (ka === null) return 1;
-      if (kb === null) return -1;
-      const c = collator.compare(ka, kb);
-      if (c !== 0) return c;
-    }
-    if (sort === '1' && a.customerId !== b.customerId) return a.customerId - b.customerId;
-    return byTimeDesc(a, b);
-  });
-}
-
 // ----- adding lines ---------------------------------------------------------------------------
 
 type Ctx<P> = CrmContext<P>;
@@ -192,12 +172,11 @@ function purchaseAmount(amountFen: number, priceFen: number, count: number): Ref
 function saveLine<P>(ctx: Ctx<P>, rec: RecordRow, line: Omit<NewLine, 'recordId' | 'staffId' | 'createdAt'>, balanceDelta: number): Refusal | null {
   const repo = consumptionRepo(ctx.db);
   const at = formatDateTime(ctx.now);
-  const minuteAgo = formatDateTime(new Date(ctx.now.getTime() - 60_000));
   return ctx.db
     .transaction((): Refusal | null => {
       if (repo.lineCount(rec.id) >= MAX_LINES) return refuse(MSG_TOO_MANY_LINES);
-      if (repo.linesWrittenSince(ctx.staff.id, minuteAgo) >= LINES_PER_MINUTE) return refuse(MSG_TOO_FAST);
       if (balanceDelta < 0 && repo.balance(rec.customerId) < -balanceDelta) return refuse(MSG_LOW_BALANCE);
+      if (!takeWrite(ctx.db, ctx.staff.id, 'line', ctx.now, LINES_PER_MINUTE)) return refuse(MSG_TOO_FAST);
       repo.addLine({ ...line, recordId: rec.id, staffId: ctx.staff.id, createdAt: at });
       repo.moveBalance(rec.customerId, balanceDelta, at);
       return null;
@@ -382,10 +361,7 @@ export const consumptionActions = defineActions('consumeService', {
 
   getManageCuConsumeList: action(object({ start: START, sort: oneOf(['0', '1', '2'], text()) }), ({ db, staff, params, url }) => {
     const repo = consumptionRepo(db);
-    const rows =
-      params.sort === '0'
-        ? repo.managedByTime(staff.id, params.start)
-        : sortManaged(repo.managedAll(staff.id, params.sort === '2'), params.sort as '1' | '2').slice(params.start, params.start + PAGE_SIZE);
+    const rows = repo.managed(staff.id, params.sort as '0' | '1' | '2', params.start);
     return { list: rows.map((r) => managedEntry(r, repo.firstLines(r.id, MAX_LINES), url)) };
   }),
 

@@ -1,5 +1,10 @@
--- Writes per staff member and minute are counted from the rows themselves (consumption lines,
--- communications and their entries), so the bound holds across processes and restarts.
-CREATE INDEX consume_lines_staff_created ON consume_lines(staff_id, created_at);
-CREATE INDEX communication_entries_staff_created ON communication_entries(staff_id, created_at);
-CREATE INDEX communications_staff_created ON communications(staff_id, created_at);
+-- Writes per staff member and minute (consumption lines, communications, thread entries),
+-- counted in the write's own transaction, so the bound holds across processes and restarts.
+-- `minute` is whole minutes since the epoch; rows of earlier minutes are pruned as it goes.
+CREATE TABLE staff_write_counts (
+  staff_id  INTEGER NOT NULL REFERENCES staff(id),
+  kind      TEXT NOT NULL,
+  minute    INTEGER NOT NULL,
+  n         INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, kind, minute)
+);

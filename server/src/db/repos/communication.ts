@@ -77,8 +77,7 @@ export const communicationRepo = repo((db) => {
        WHERE communication_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
   );
   const entryCount = db.prepare('SELECT COUNT(*) FROM communication_entries WHERE communication_id = ?').pluck();
-  const entriesSince = db.prepare('SELECT COUNT(*) FROM communication_entries WHERE staff_id = ? AND created_at >= ?').pluck();
-  const createdSince = db.prepare('SELECT COUNT(*) FROM communications WHERE staff_id = ? AND created_at >= ?').pluck();
+
   const insert = db.prepare(
     `INSERT INTO communications (salon_id, customer_id, staff_id, way, start_time, start_day, created_at)
      VALUES (@salonId, @customerId, @staffId, @way, @startTime, @startDay, @createdAt)`,
@@ -100,10 +99,7 @@ export const communicationRepo = repo((db) => {
     /** The thread's latest `max` entries, oldest first. */
     entries: (communicationId: number, max: number) => entries.all(communicationId, max) as EntryRow[],
     entryCount: (communicationId: number) => entryCount.get(communicationId) as number,
-    /** Entries the staff member wrote at or after `since` ("yyyy-MM-dd HH:mm:ss"). */
-    entriesWrittenSince: (staffId: number, since: string) => entriesSince.get(staffId, since) as number,
-    /** Communications the staff member created at or after `since`. */
-    createdSince: (staffId: number, since: string) => createdSince.get(staffId, since) as number,
+
     create: (c: NewCommunication): number => Number(insert.run(c).lastInsertRowid),
     addEntry: (e: NewEntry): number =>
       Number(insertEntry.run(e.communicationId, e.staffId, e.kind, e.content, JSON.stringify(e.files), e.startTime, e.createdAt).lastInsertRowid),
