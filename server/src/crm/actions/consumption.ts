@@ -17,7 +17,7 @@ import { staffRepo, type StaffRight } from '../../db/repos/staff.ts';
 import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
-import { formatDateTime, parseDay } from '../../lib/dates.ts';
+import { formatDateTime, parseDay, wallOf } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { takeWrite } from '../../lib/writeRate.ts';
 import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
@@ -148,7 +148,11 @@ function writableRecord<P>(ctx: Ctx<P>, rid: number, adding: boolean): RecordRow
   const rec = consumptionRepo(ctx.db).record(ctx.salon.id, rid);
   if (!rec) return refuse(MSG_NO_RECORD);
   if (rec.staffId !== ctx.staff.id && !staffRepo(ctx.db).hasRight(ctx.staff.id, RECORD_RIGHT)) return refuse(MSG_NOT_RECEIVER);
-  if (adding && parseDay(rec.consumeTime)?.getDate() !== ctx.now.getDate()) return refuse(MSG_NOT_TODAY);
+  // The screen's own rule, on the salon's calendar: the record's day of the month is today's.
+  if (adding) {
+    const day = parseDay(rec.consumeTime);
+    if (!day || wallOf(day).day !== wallOf(ctx.now).day) return refuse(MSG_NOT_TODAY);
+  }
   return rec;
 }
 
