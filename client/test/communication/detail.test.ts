@@ -499,7 +499,11 @@ describe('the close flow', () => {
     expect(sentOf(fp, 'completeCusCommunicate')[0]!.params()).toEqual({ id: '31', effect: '3' });
     expect(calls).toEqual(['person_msg_detail.closeChatKeyboard()', 'person_msg_detail.mark_reload("完成沟通")', 'person_msg.mark_reload()']);
     expect(panel()).toBeNull();
-    await waitFor(() => detailLoads() === 2 && sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+    // The alert comes first, over the thread as it was; the list behind reloads at once.
+    await waitFor(() => sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+    expect(detailLoads()).toBe(1);
+    await confirmDialog();
+    await waitFor(() => detailLoads() === 2);
     await waitFor(() => lineText()[0] === '状态：已完成');
     expect(bar()).toBeNull();
     expect(buttonByText('关闭')).toBeUndefined();

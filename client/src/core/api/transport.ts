@@ -17,6 +17,7 @@ import {
   withQuery,
   type Pair,
 } from './wire';
+import { isCrmWrite, writePayload } from './writes';
 
 export type Family = 'dianwu' | 'wxhub' | 'cms' | 'crm' | 'reserve';
 
@@ -122,27 +123,35 @@ export async function sendCrmRaw(base: string, module: string, action: string, f
   return { kind: 'reply', text: r.text };
 }
 
-/** Form fields of an enveloped CRM request; `params` is left out for actions without any. */
-export function crmFields(params?: Record<string, unknown>): Pair[] {
+/**
+ * Form fields of an enveloped CRM request. `params` is left out when none is given (the
+ * dictionaries' `initDicData`); `''` sends it as the empty text (the reports).
+ */
+export function crmFields(params?: Record<string, unknown> | ''): Pair[] {
   const fields: Pair[] = [{ key: 'commonParams', value: getCommonParams() }];
-  if (params !== undefined) fields.push({ key: 'params', value: JSON.stringify(params) });
+  if (params !== undefined) fields.push({ key: 'params', value: params === '' ? '' : JSON.stringify(params) });
   fields.push({ key: 'encry', value: 'false' });
   return fields;
 }
 
-/** Reads an enveloped CRM reply, parsing `rtnValues` a second time on success. */
-export function readCrmReply<T>(text: string): CrmResult<T> {
+/**
+ * Reads an enveloped CRM reply, parsing `rtnValues` a second time on success. For a write
+ * (`action` in CRM_WRITES, writes.ts) code 0 is success whatever `rtnValues` holds: `data` is
+ * then its payload where a screen reads one and it came, else undefined.
+ */
+export function readCrmReply<T>(text: string, action = ''): CrmResult<T> {
   const env = parseEnvelope(text);
   if (!env) return { kind: 'malformed', text };
   if (!isOk(env)) return { kind: 'refused', code: env.code, msg: env.msg };
+  if (isCrmWrite(action)) return { kind: 'ok', data: writePayload(action, env.rtnValues) as T, msg: env.msg };
   const data = parseRtnValues<T>(env.rtnValues);
   if (data === undefined) return { kind: 'malformed', text };
   return { kind: 'ok', data, msg: env.msg };
 }
 
 /** The screen form post: POST to the stored `domainUrl`. */
-export async function postCrm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
+export async function postCrm<T = unknown>(module: string, action: string, params?: Record<string, unknown> | ''): Promise<CrmResult<T>> {
   const r = await sendCrmRaw(store.text(K.domainUrl), module, action, crmFields(params));
   if (r.kind === 'failure') return r;
-  return readCrmReply<T>(r.text);
+  return readCrmReply<T>(r.text, action);
 }
