@@ -8,6 +8,7 @@ import { crmPlugin } from './crm/index.ts';
 import type { CrmActionSet } from './crm/registry.ts';
 import type { Db } from './db/open.ts';
 import type { Deps } from './deps.ts';
+import type { Replies } from './crm/leanReplies.ts';
 import { directoryPlugin } from './directory/index.ts';
 import { HUB_ACTION_SETS, HUB_PAGE_SETS } from './hub/actions/index.ts';
 import { hubPlugin } from './hub/index.ts';
@@ -49,6 +50,8 @@ export interface BuildAppOptions {
   allowedHosts?: string[];
   /** Origins of servers elsewhere that the client's pages may reach (QRVL_CSP_ORIGINS). */
   cspOrigins?: string[];
+  /** 'lean': writes answer as lean salon servers may (QRVL_CRM_REPLIES, crm/leanReplies.ts). */
+  replies?: Replies;
 }
 
 export const DEFAULT_LOGIN_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -65,6 +68,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     now: opts.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     hosts: hostPolicy(() => app.server, opts.allowedHosts ?? []),
+    replies: opts.replies ?? 'default',
   };
 
   const app = Fastify({

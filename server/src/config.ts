@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import type { Replies } from './crm/leanReplies.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
 
@@ -29,6 +30,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
   cspOrigins: string[];
+  /** QRVL_CRM_REPLIES: 'lean' answers writes as lean salon servers may. */
+  replies: Replies;
 }
 
 const list = (raw: string | undefined): string[] =>
@@ -94,7 +97,14 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     limits: limitSettings(env),
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
+    replies: repliesSetting(env.QRVL_CRM_REPLIES),
   };
+}
+
+function repliesSetting(raw: string | undefined): Replies {
+  if (raw === undefined || raw === '' || raw === 'default') return 'default';
+  if (raw === 'lean') return 'lean';
+  throw new Error('QRVL_CRM_REPLIES must be "default" or "lean"');
 }
 
 export const APP_SECRET_FORM = /^[A-Za-z0-9]{10}$/;

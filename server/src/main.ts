@@ -31,6 +31,7 @@ const app = await buildApp({
   limits: settings.limits,
   allowedHosts: settings.allowedHosts,
   cspOrigins: settings.cspOrigins,
+  replies: settings.replies,
   logger: {
     level: settings.logLevel,
     // Query strings and bodies carry signatures and login keys: log the path only.
