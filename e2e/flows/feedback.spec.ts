@@ -76,4 +76,43 @@ test.describe('feedback that can be read', () => {
     await expect(loading).toBeHidden();
     await page.unroute(/[?&]a=activityList4App\b|[?&]a=appShareActivityList\b|\/hub\/index\.php/);
   });
+
+  test('a save tapped once is written once and reads as done (default and lean replies)', async ({ phone: page }) => {
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/mobile\/\w+\?action=((?:update|add|delete|complete)\w+)/.exec(r.url());
+      if (m) writes.push(m[1]!);
+    });
+    await signIn(page);
+    const file = await openFirstFile(page);
+    const card = file.getByTestId('customer-card');
+    const mark = page.locator('[data-popover="usermark"]');
+    const edited = page.locator('.van-dialog').filter({ hasText: '编辑成功' });
+    if (await card.getByRole('button', { name: '已标注' }).isVisible()) {
+      await card.getByRole('button', { name: '已标注' }).click();
+      await mark.getByRole('button', { name: '撤销标注' }).click();
+      await edited.getByRole('button', { name: '确定' }).click();
+    }
+    await card.getByRole('button', { name: '未标注' }).click();
+    await mark.getByText('正常用户').click();
+    await mark.getByRole('button', { name: '提交' }).click();
+    await edited.getByRole('button', { name: '确定' }).click();
+    await expect(card.getByRole('button', { name: '已标注' })).toBeVisible();
+    const marks = writes.length;
+
+    await file.getByRole('button', { name: '更多' }).click();
+    await file.getByRole('menuitem', { name: '沟通记录' }).click();
+    const list = page.locator('[data-win="person_msg"]');
+    await expect(list.locator('.qv-comm-head')).toBeVisible();
+    const before = await list.locator('.qv-comm-row').count();
+    await list.getByRole('button', { name: '+新沟通' }).click();
+    const form = page.locator('[data-win="person_newmsg"]');
+    await form.getByLabel('沟通类型：').selectOption({ label: '电话' });
+    await form.getByRole('button', { name: '保存' }).click();
+    const done = page.locator('.van-dialog').filter({ hasText: '成功' });
+    await done.getByRole('button', { name: '确定' }).click();
+    await expect(list.locator('.qv-comm-row')).toHaveCount(Math.min(before + 1, 20));
+    expect(writes.slice(marks)).toEqual(['addCusCommunicate']);
+    expect(writes.filter((w) => w === 'updateCusMark').length).toBe(marks);
+  });
 });
