@@ -41,6 +41,7 @@ test.describe('feedback that can be read', () => {
     await form.getByRole('button', { name: '保存' }).click();
     const network = toastOf(page, '网络连接失败，请稍后重试');
     await expectReadable(network);
+    await page.screenshot({ path: test.info().outputPath('network-toast.png') });
     await a11y(page, { include: '.van-toast' });
     await page.unroute(/action=addCusCommunicate\b/);
     await expect(network).toBeHidden();
@@ -70,6 +71,7 @@ test.describe('feedback that can be read', () => {
     await page.getByTestId('index_menu').getByRole('button', { name: '活动管理' }).click();
     const loading = toastOf(page, '数据加载中...');
     await expectReadable(loading);
+    await page.screenshot({ path: test.info().outputPath('loading-notice.png') });
     const spinner = await loading.locator('.van-loading__spinner').evaluate((el) => getComputedStyle(el).color);
     expect(spinner).toBe('rgb(255, 255, 255)');
     release();

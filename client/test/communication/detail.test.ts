@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
 import { backKey, findWin, stack } from '@/core/framework/windows';
-import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';
 import { record, signedInForCommunication, uploadServer, URL_BASE } from './fixtures';
@@ -147,8 +147,8 @@ describe('the thread', () => {
 });
 
 describe('adding a text', () => {
-  it('sends the typed text as it is, quotes and line break included, then reloads the thread and empties the bar', async () => {
-    fp.on(act('addCusCommunicateDetail'), () => crmOk(''));
+  it.each(SAVED_REPLIES)('sends the typed text as it is, quotes and line break included, then (%s) reloads the thread and empties the bar', async (_shape, reply) => {
+    fp.on(act('addCusCommunicateDetail'), () => reply);
     await open();
     const typed = '她说:"好的"\n下周见 😊';
     await type(typed);
@@ -474,11 +474,11 @@ describe('the close flow', () => {
     expect(panel()).toBeTruthy();
   });
 
-  it('on success: the bar closes, the detail reloads with "完成沟通", the list reloads, the panel closes — in this order', async () => {
+  it.each(SAVED_REPLIES)('on success (%s): the bar closes, the detail reloads with "完成沟通", the list reloads, the panel closes — in this order', async (_shape, reply) => {
     fp.on(act('getCusCommunicateList'), () => crmOk({ list: [] }));
     fp.on(act('completeCusCommunicate'), () => {
       current = record({ statuser: 1, effect: 3 });
-      return crmOk('');
+      return reply;
     });
     await open('person_msg');
     const calls: string[] = [];
