@@ -48,9 +48,17 @@ function contrasts(root: Element): TextContrast[] {
   return out;
 }
 
-/** Every text of the element (visible now) reads at 4.5:1 or better. */
+/** Every text of the element, once shown in full (faded in), reads at 4.5:1 or better. */
 export async function expectReadable(el: Locator, min = 4.5): Promise<void> {
   await expect(el).toBeVisible();
+  // Its own fade (a spinner inside turns for ever, so the page as a whole never rests).
+  await el.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+  const opacity = await el.evaluate((e) => {
+    let o = 1;
+    for (let x: Element | null = e; x; x = x.parentElement) o *= Number(getComputedStyle(x).opacity);
+    return o;
+  });
+  expect(opacity, 'shown in full').toBe(1);
   const found = await el.evaluate(contrasts);
   expect(found.length, 'texts measured').toBeGreaterThan(0);
   expect(found.filter((c) => c.ratio < min), `contrast below ${min}:1`).toEqual([]);
