@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store';
 import { DEFAULT_FACE } from '@/core/assets';
 import { checkPasswords } from '@/screens/signin/account/account';
-import { crmOk, crmRefused, installFakePlatform, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
+import { crmRefused, installFakePlatform, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, sentOf, signedIn } from '../customer/fixtures';
 import { md5Hex } from '@/core/api';
