@@ -74,6 +74,8 @@ test.describe('feedback that can be read', () => {
     await page.screenshot({ path: test.info().outputPath('loading-notice.png') });
     const spinner = await loading.locator('.van-loading__spinner').evaluate((el) => getComputedStyle(el).color);
     expect(spinner).toBe('rgb(255, 255, 255)');
+    // The toast's own box, not the popup's: 88 px wide inside its padding.
+    expect(await loading.evaluate((el) => [getComputedStyle(el).boxSizing, getComputedStyle(el).width])).toEqual(['content-box', '88px']);
     release();
     await expect(loading).toBeHidden();
     await page.unroute(/[?&]a=activityList4App\b|[?&]a=appShareActivityList\b|\/hub\/index\.php/);
