@@ -106,6 +106,8 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // A phone in the salon's zone: the servers read request times on the salon's clock.
+  timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
@@ -138,6 +140,16 @@ export async function signIn(page, url) {
 /** Waits until the app itself (not a painted copy of the form) shows the sign-in window. */
 export async function waitForApp(page) {
   await page.locator('#app [data-win="login"] .qv-login-btn').waitFor({ timeout: 60_000 });
+}
+
+/**
+ * A touch at the middle of what the locator finds, dispatched as the phone does: Playwright's own
+ * checks in the page (a locator's tap) would run inside the measured tap.
+ */
+export async function touch(page, locator) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export function median(xs) {

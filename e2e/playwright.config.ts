@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import type { Replies } from './fixtures';
+import { PHONE_TZ } from './zone';
+
+// The flows' own dates ("today" in an expected field) are the phone's.
+process.env.TZ = PHONE_TZ;
 
 // Flows drive the built client in Debian's Chromium, phone-sized with touch, against the
 // reference servers (one fresh server with its own data folder per worker, see fixtures.ts).
@@ -17,6 +21,7 @@ export default defineConfig<{ replies: Replies }>({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: PHONE_TZ,
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     launchOptions: {

@@ -35,16 +35,15 @@ test.describe('feedback that can be read', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(alert).toBeHidden();
 
-    // The network toast: the save's request does not get through.
+    // A save whose request gets no reply: the alert that it may not have been saved.
     await form.getByLabel('沟通类型：').selectOption({ label: '电话' });
     await page.route(/action=addCusCommunicate\b/, (r) => r.abort());
     await form.getByRole('button', { name: '保存' }).click();
-    const network = toastOf(page, '网络连接失败，请稍后重试');
-    await expectReadable(network);
-    await page.screenshot({ path: test.info().outputPath('network-toast.png') });
-    await a11y(page, { include: '.van-toast' });
+    const unanswered = page.locator('.van-dialog').filter({ hasText: '可能未保存' });
+    await expectReadable(unanswered);
+    await unanswered.getByRole('button', { name: '确定' }).click();
+    await expect(unanswered).toBeHidden();
     await page.unroute(/action=addCusCommunicate\b/);
-    await expect(network).toBeHidden();
     await backKey(page);
 
     // A timed toast of the mark form (the communications' back button leaves for the list).
@@ -60,9 +59,10 @@ test.describe('feedback that can be read', () => {
     // The loading notice ("数据加载中..." and its spinner), held up by a slow reply.
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
+    let fail = false;
     await page.route(/[?&]a=activityList4App\b|[?&]a=appShareActivityList\b|\/hub\/index\.php/, async (route) => {
       await held;
-      await route.continue();
+      await (fail ? route.abort() : route.continue());
     });
     for (let i = 0; i < 2; i++) await backKey(page);
     const home = page.locator('[data-win="index"]');
@@ -76,7 +76,13 @@ test.describe('feedback that can be read', () => {
     expect(spinner).toBe('rgb(255, 255, 255)');
     // The toast's own box, not the popup's: 88 px wide inside its padding.
     expect(await loading.evaluate((el) => [getComputedStyle(el).boxSizing, getComputedStyle(el).width])).toEqual(['content-box', '88px']);
+    // The reply never comes: the network toast takes the notice's place.
+    fail = true;
     release();
+    const network = toastOf(page, '网络连接失败，请稍后重试');
+    await expectReadable(network);
+    await page.screenshot({ path: test.info().outputPath('network-toast.png') });
+    await a11y(page, { include: '.van-toast' });
     await expect(loading).toBeHidden();
     await page.unroute(/[?&]a=activityList4App\b|[?&]a=appShareActivityList\b|\/hub\/index\.php/);
   });

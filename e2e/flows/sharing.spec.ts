@@ -74,6 +74,9 @@ test.describe('article sharing', () => {
     const track = page.locator('[data-win="share_track"]').frameLocator('iframe');
     await expect(track.locator('.shares li').first()).toContainText('李娜');
     await expect(track.locator('.shares li').first()).toContainText('微信好友');
+    // No internal ids for staff to read, and the loading notice gone with the page shown.
+    await expect(track.locator('body')).not.toContainText(/888001|AppShareDoc/);
+    await expect(page.locator('.van-toast').filter({ hasText: '数据加载中...' })).toBeHidden({ timeout: 1500 });
     await page.locator('[data-win="share_track"]').getByRole('button', { name: '返回' }).click();
     await share.getByRole('button', { name: '返回' }).click();
     await list.getByRole('button', { name: '返回' }).click();

@@ -52,6 +52,8 @@ export interface BuildAppOptions {
   cspOrigins?: string[];
   /** 'lean': writes answer as lean salon servers may (QRVL_CRM_REPLIES, crm/leanReplies.ts). */
   replies?: Replies;
+  /** Serve HTTPS with this key and certificate (PEM; QRVL_TLS_KEY / QRVL_TLS_CERT). */
+  https?: { key: string; cert: string };
 }
 
 export const DEFAULT_LOGIN_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -71,7 +73,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     replies: opts.replies ?? 'default',
   };
 
-  const app = Fastify({
+  // One instance type for both: the routes never look at the transport.
+  const app = (Fastify as (o: FastifyServerOptions & { https?: { key: string; cert: string } }) => FastifyInstance)({
+    ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
     // Bodies are small forms; anything larger is refused in the family's form.
     bodyLimit: 1024 * 1024,

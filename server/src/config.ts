@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
+import { DEFAULT_SALON_TIME_ZONE, isTimeZone } from './lib/dates.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import type { Replies } from './crm/leanReplies.ts';
 
@@ -32,6 +33,10 @@ export interface Settings {
   cspOrigins: string[];
   /** QRVL_CRM_REPLIES: 'lean' answers writes as lean salon servers may. */
   replies: Replies;
+  /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
+  salonTimeZone: string;
+  /** PEM files of the key and certificate to serve HTTPS with (QRVL_TLS_KEY, QRVL_TLS_CERT). */
+  tls: { keyFile: string; certFile: string } | undefined;
 }
 
 const list = (raw: string | undefined): string[] =>
@@ -98,6 +103,8 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
     replies: repliesSetting(env.QRVL_CRM_REPLIES),
+    salonTimeZone: timeZoneSetting(env),
+    tls: tlsSetting(env),
   };
 }
 
@@ -105,6 +112,20 @@ function repliesSetting(raw: string | undefined): Replies {
   if (raw === undefined || raw === '' || raw === 'default') return 'default';
   if (raw === 'lean') return 'lean';
   throw new Error('QRVL_CRM_REPLIES must be "default" or "lean"');
+}
+
+function tlsSetting(env: Env): { keyFile: string; certFile: string } | undefined {
+  const keyFile = env.QRVL_TLS_KEY || '';
+  const certFile = env.QRVL_TLS_CERT || '';
+  if (keyFile === '' && certFile === '') return undefined;
+  if (keyFile === '' || certFile === '') throw new Error('QRVL_TLS_KEY and QRVL_TLS_CERT must be given together');
+  return { keyFile: resolve(keyFile), certFile: resolve(certFile) };
+}
+
+function timeZoneSetting(env: Env): string {
+  const tz = env.QRVL_SALON_TZ || DEFAULT_SALON_TIME_ZONE;
+  if (!isTimeZone(tz)) throw new Error('QRVL_SALON_TZ must be a time zone name such as Asia/Shanghai');
+  return tz;
 }
 
 export const APP_SECRET_FORM = /^[A-Za-z0-9]{10}$/;

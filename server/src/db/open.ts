@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { sortKey, sortKeysHeld } from './sortKey.ts';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the SQLite file with WAL journal and foreign keys on. */
+/** Opens (creating when needed) the SQLite file with WAL journal and foreign keys on, and the sort-key function. */
 export function openDb(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -12,5 +13,8 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // Used by the triggers that keep the stored pinyin sort keys (migration 140).
+  db.function('qv_sort_key', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? sortKey(text) : null));
+  db.function('qv_sort_keys_held', () => sortKeysHeld(db));
   return db;
 }

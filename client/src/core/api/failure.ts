@@ -1,5 +1,5 @@
 import { K, store } from '../store';
-import { closeToast, networkFailureToast, plainAlert } from '../framework/dialogs';
+import { closeToast, networkFailureToast, plainAlert, toast } from '../framework/dialogs';
 import { settings } from './settings';
 import type { TransportFailure } from './transport';
 
@@ -16,6 +16,10 @@ export function diagnosticText(f: TransportFailure): string {
   ].join('\n');
 }
 
+export const OFFLINE_WRITE = '当前无网络，未保存';
+export const UNANSWERED_WRITE = '网络中断，未收到服务器的回复，刚才的内容可能未保存。再次保存前会先重新加载，请核对后再保存。';
+export const RELOADED_WRITE = '已重新加载，请核对是否已保存后再试';
+
 /** The detailed alert is for the first start (no store number yet) and the diagnostic salon. */
 export function wantsDiagnostic(): boolean {
   const mryid = store.text(K.mryid);
@@ -28,6 +32,10 @@ export function wantsDiagnostic(): boolean {
  */
 export function reportTransportFailure(f: TransportFailure, diagnostic: boolean): void {
   closeToast();
+  // A write's own words: what was typed stays on the screen, so it can be saved once back online.
+  if (f.offline) return toast(OFFLINE_WRITE, 3000);
+  if (f.unanswered) return void plainAlert(UNANSWERED_WRITE);
+  if (f.reloaded) return toast(RELOADED_WRITE, 3000);
   if (diagnostic && wantsDiagnostic()) void plainAlert(diagnosticText(f));
   else networkFailureToast();
 }

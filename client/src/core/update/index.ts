@@ -37,6 +37,8 @@ export const MyAppUpdate = {
         closeToast();
         await shell.clearCache();
         await LocalStore.clearAll();
+        // Loaded on use: this module is part of the first screen, the kept copies' code is not.
+        await (await import('../offline/session')).dropKeptCopies();
         shell.install(r.data, state.fileName);
       } else {
         // Stays up: the app has to be restarted.

@@ -110,9 +110,15 @@ export interface PreviewValues {
   tel: unknown;
   description: unknown;
   deadline: unknown;
+  title?: unknown;
+  money?: unknown;
 }
 
-/** The hub's preview of an activity page, on the hub's own server. Every value is encoded. */
+/**
+ * The hub's preview of an activity page, on the hub's own server. Every value is encoded. The
+ * title (`n`) and the amount (`m`) follow the hub's five fields, so the preview shows what was
+ * typed; a hub that does not read them ignores them.
+ */
 export function activityPreviewUrl(module: string, v: PreviewValues): string {
   const fields: Pair[] = [
     { key: 'k', value: str(v.tpl_key) },
@@ -121,7 +127,16 @@ export function activityPreviewUrl(module: string, v: PreviewValues): string {
     { key: 'd', value: str(v.description) },
     { key: 'dl', value: str(v.deadline) },
   ];
+  if (str(v.title) !== '') fields.push({ key: 'n', value: str(v.title) });
+  if (str(v.money) !== '') fields.push({ key: 'm', value: str(v.money) });
   return withQuery(`${originOf(settings.hubUrl)}/_qrvl/client/tpl/${percentEncode(module)}/preview.php`, fields);
+}
+
+/** An activity's amount as its page gives it: "10", or "5-20" for a range. */
+function moneyRange(a: Activity): string {
+  const min = str(a.min_money);
+  const max = str(a.max_money);
+  return min === max || max === '' ? min : min === '' ? max : `${min}-${max}`;
 }
 
 /** Leaves what the share screen reads for an activity; the caller then opens `weixin_share`. */
@@ -136,7 +151,7 @@ export function prepareActivityShare(module: string, a: Activity, token: string)
   store.set(K.tmp_selected_eoid, str(a.id));
   store.set(K.tmp_selected_eo, { ...a });
   store.set(K.tmp_track_module, module);
-  store.set(K.tmp_share_preview_url, activityPreviewUrl(module, a));
+  store.set(K.tmp_share_preview_url, activityPreviewUrl(module, { ...a, money: moneyRange(a) }));
 }
 
 /** A touch that moves less than this is a tap, however the finger trembled. */
