@@ -64,7 +64,10 @@ function limitSettings(env: Env): Limits {
     loginMaxFailuresPerAddress: intSetting(env, 'QRVL_LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1, 100_000),
     loginLockMs: minutes('QRVL_LOGIN_LOCK_MINUTES', d.loginLockMs, 7 * 24 * 60),
     uploadDailyBytes: intSetting(env, 'QRVL_UPLOAD_DAILY_MB', d.uploadDailyBytes / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadDailyBytesPerAddress: intSetting(env, 'QRVL_UPLOAD_DAILY_MB_PER_ADDRESS', d.uploadDailyBytesPerAddress / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadReservePercent: intSetting(env, 'QRVL_UPLOAD_RESERVE_PERCENT', d.uploadReservePercent, 0, 100),
     uploadsPerMinute: intSetting(env, 'QRVL_UPLOAD_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
+    keylessPerMinute: intSetting(env, 'QRVL_KEYLESS_PER_MINUTE', d.keylessPerMinute, 1, 1_000_000),
     uploadGraceMs: intSetting(env, 'QRVL_UPLOAD_GRACE_HOURS', d.uploadGraceMs / 3600_000, 1, 24 * 365) * 3600_000,
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/api';
 import { stack } from '@/core/framework';
 import { LocalStore } from '@/core/store';
@@ -9,11 +9,16 @@ import { VOUCHER, voucherCode } from './fixtures';
 
 let fp: FakePlatform;
 beforeEach(() => {
+  // The voucher fixtures' pictures are the hub's own.
+  vi.stubEnv('QRVL_HUB_URL', 'http://hub.test/index.php');
   fp = installFakePlatform();
   signedIn();
   LocalStore.set('username', 'lina');
 });
-afterEach(() => resetUi());
+afterEach(() => {
+  resetUi();
+  vi.unstubAllEnvs();
+});
 
 const win = () => document.querySelector('[data-win="qr_scan"]')!;
 const redeems = () => fp.sent.filter((r) => r.url.startsWith(settings.hubUrl) && r.q('a') === 'redeemActivity');

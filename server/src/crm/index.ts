@@ -6,6 +6,7 @@ import { staffRepo, type Staff } from '../db/repos/staff.ts';
 import { absoluteUrl, originOf, type Deps } from '../deps.ts';
 import { CheckError, parseJsonText } from '../lib/check.ts';
 import { Refusal } from '../lib/refusal.ts';
+import { noteStaffAddress } from '../uploads/knownAddresses.ts';
 import {
   crmRefusal,
   crmSuccess,
@@ -56,8 +57,14 @@ function formFields(body: unknown): Fields | null {
   return out;
 }
 
+/** The phone's common parameters take about 150 characters; a longer text is never parsed. */
+const COMMON_PARAMS_MAX = 2048;
+
+/** Form bodies of the CRM: the longest `params` of any action, percent-encoded, fits well. */
+export const CRM_BODY_LIMIT = 256 * 1024;
+
 function loginKeyOf(commonParams: string | undefined): string {
-  if (commonParams === undefined) return '';
+  if (commonParams === undefined || commonParams.length > COMMON_PARAMS_MAX) return '';
   try {
     const parsed: unknown = JSON.parse(commonParams);
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
@@ -89,10 +96,13 @@ function resolve(registry: CrmRegistry, deps: Deps, req: FastifyRequest): CrmCal
     if (!owner || !salon || owner.salonId !== salon.id) return new Refusal(MSG_LOGIN_EXPIRED);
     staff = staffRepo(deps.db).byId(owner.staffId);
     if (!staff || !staff.active) return new Refusal(MSG_LOGIN_EXPIRED);
+    noteStaffAddress(deps.db, staff, req.ip, deps.now().getTime());
   }
 
   let params: unknown;
   if (action.params) {
+    // Measured before parsing, so an oversized text costs nothing but its length.
+    if (fields.params !== undefined && fields.params.length > action.maxParams) return new Refusal(MSG_BAD_PARAMS);
     try {
       params = fields.params === undefined ? action.params(undefined, '') : parseJsonText(fields.params, action.params);
     } catch (err) {
@@ -116,7 +126,7 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
     req.crmCall = call;
   });
 
-  app.post('/:store/mobile/:module', async (req, reply) => {
+  app.post('/:store/mobile/:module', { bodyLimit: CRM_BODY_LIMIT }, async (req, reply) => {
     const call = req.crmCall!;
     const origin = originOf(deps, req);
     const result = await call.action.run({
