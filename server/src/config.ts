@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
 import { DEFAULT_SALON_TIME_ZONE, isTimeZone } from './lib/dates.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import type { Replies } from './crm/leanReplies.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
 
@@ -30,6 +31,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
   cspOrigins: string[];
+  /** QRVL_CRM_REPLIES: 'lean' answers writes as lean salon servers may. */
+  replies: Replies;
   /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
   salonTimeZone: string;
   /** PEM files of the key and certificate to serve HTTPS with (QRVL_TLS_KEY, QRVL_TLS_CERT). */
@@ -102,9 +105,16 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     limits: limitSettings(env),
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
+    replies: repliesSetting(env.QRVL_CRM_REPLIES),
     salonTimeZone: timeZoneSetting(env),
     tls: tlsSetting(env),
   };
+}
+
+function repliesSetting(raw: string | undefined): Replies {
+  if (raw === undefined || raw === '' || raw === 'default') return 'default';
+  if (raw === 'lean') return 'lean';
+  throw new Error('QRVL_CRM_REPLIES must be "default" or "lean"');
 }
 
 function tlsSetting(env: Env): { keyFile: string; certFile: string } | undefined {

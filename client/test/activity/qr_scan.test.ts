@@ -73,13 +73,13 @@ describe('扫描二维码', () => {
     expect(stack.map((w) => w.name)).not.toContain('qr_scan');
   });
 
-  it('a refusal shows "兑换失败：" with code and message; the voucher stays and a second tap sends the same request', async () => {
+  it('a refusal shows "兑换失败：" with the hub’s message (no code); the voucher stays and a second tap sends the same request', async () => {
     fp.on((r) => r.q('a') === 'redeemActivity', () => ({ code: 1, msg: '该兑换券已于2026-12-24 10:00:00兑换', rtnValues: null }));
     await open();
     fp.qr.feed({ code: voucherCode(VOUCHER) });
     await waitFor(() => !!confirmBtn());
     confirmBtn()!.click();
-    await waitFor(() => dialogText() === '兑换失败：1:该兑换券已于2026-12-24 10:00:00兑换');
+    await waitFor(() => dialogText() === '兑换失败：该兑换券已于2026-12-24 10:00:00兑换');
     expect(topWindow()).toBe('qr_scan');
     expect(lines()[0]).toBe('顾客昵称：小雨点');
     confirmBtn()!.click();

@@ -253,6 +253,8 @@ describe('vouchers', () => {
   });
 
   it('the refusal text carries code and message', () => {
-    expect(redeemFailText(1, '该兑换券已于2026-12-24 10:00:00兑换')).toBe('兑换失败：1:该兑换券已于2026-12-24 10:00:00兑换');
+    expect(redeemFailText('该兑换券已于2026-12-24 10:00:00兑换')).toBe('兑换失败：该兑换券已于2026-12-24 10:00:00兑换');
+    expect(redeemFailText('')).toBe('兑换失败，请稍后重试');
+    expect(redeemFailText('  ')).toBe('兑换失败，请稍后重试');
   });
 });

@@ -16,6 +16,7 @@ import {
   MSG_UNKNOWN_STORE,
 } from './envelope.ts';
 import { CrmRegistry, type CrmAction, type CrmActionSet } from './registry.ts';
+import { leanCrm } from './leanReplies.ts';
 
 // The salon CRM: POST /crm/<store>/mobile/<module>?action=<action>, form fields commonParams,
 // params and encry. The guard below resolves the action, checks the login key (every action but
@@ -138,6 +139,9 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
       req,
       url: (path) => absoluteUrl(origin, path),
     });
-    return sendEnvelope(reply, result instanceof Refusal ? crmRefusal(result.msg) : crmSuccess(result));
+    if (result instanceof Refusal) return sendEnvelope(reply, crmRefusal(result.msg));
+    const { module } = req.params as { module: string };
+    const lean = leanCrm(deps.replies, module, String((req.query as Record<string, unknown>).action));
+    return sendEnvelope(reply, crmSuccess(lean ? undefined : result));
   });
 };

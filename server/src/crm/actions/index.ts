@@ -23,5 +23,5 @@ type ReplyIn<S, A extends string> = S extends { actions: infer X } ? (A extends 
 export type CrmModule = Sets['module'];
 /** The actions of a module (over every file that contributes to it). */
 export type CrmActionName<M extends CrmModule> = ActionsOf<M> extends infer S ? (S extends unknown ? keyof S & string : never) : never;
-/** The payload of a successful reply of `module`/`action`, before it becomes the text `rtnValues`. */
+/** The payload of a successful reply of `module`/`action`, before it becomes the text `rtnValues` (a lean write, `LEAN_CRM_WRITES`, sends the empty text instead). */
 export type CrmReply<M extends CrmModule, A extends CrmActionName<M>> = ReplyIn<Extract<Sets, { module: M }>, A>;

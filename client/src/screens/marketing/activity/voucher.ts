@@ -74,4 +74,5 @@ export function redeemFields(v: Voucher, operator: string): Pair[] {
   ];
 }
 
-export const redeemFailText = (code: unknown, msg: string): string => `兑换失败：${str(code)}:${msg}`;
+/** A refused redemption: the hub's own reason (its code means nothing to the staff member). */
+export const redeemFailText = (msg: string): string => (msg.trim() === '' ? '兑换失败，请稍后重试' : `兑换失败：${msg}`);
