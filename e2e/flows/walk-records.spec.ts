@@ -86,9 +86,11 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await backKey(page);
   const detailWin = page.locator('[data-win="notice_detail"]');
   let opened = 0;
+  const openedSubjects: string[] = [];
   for (const kind of ['cusCareNoticeList', 'cusRiskNoticeList', 'cusProjectNoticeList']) {
     const row = notice.locator(`[data-group="${kind}"] .qv-notice-row`).first();
     if ((await row.count()) === 0) continue;
+    openedSubjects.push((await row.locator('.qv-notice-subject').innerText()).trim());
     await row.click();
     await expect(detailWin.locator('.qv-notice-body')).toBeVisible();
     await expect(detailWin.getByTestId('customer-card')).toBeVisible();
@@ -104,7 +106,11 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   // A reminder that does not come: its area says so and offers "重试", which loads it.
   let lost = true;
   await page.route(/\/mobile\/noticeService\?action=get(Usr)?NoticeDetailFor/, (route) => (lost ? route.abort() : route.continue()));
-  await notice.locator('.qv-notice-row').first().click();
+  // One not opened above: an opened reminder is kept for reading offline, and its copy would show
+  // instead (the list may not have dropped the reminders just read yet).
+  let unopened = notice.locator('.qv-notice-row');
+  for (const subject of openedSubjects) unopened = unopened.filter({ hasNotText: subject });
+  await unopened.first().click();
   const retry = detailWin.getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
   await checkScreen(a11y, page, 'notice_detail');
