@@ -1,4 +1,5 @@
 // `npm start`: install what is missing, build the client, start the reference servers.
+import './node-line.mjs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT, appSecret, buildClient, dataDir, ensureInstalled } from './setup.mjs';

@@ -1,5 +1,6 @@
 // `npm test`: lint, type checks, unit and component tests, server tests, end-to-end flows.
 // Ends with one plain line "N passed, M failed" over every runner; exits non-zero on any failure.
+import './node-line.mjs';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    // better-sqlite3 is a native addon: separate processes keep each test file's database apart
+    // separate processes keep each test file's database and its settings apart
     pool: 'forks',
     testTimeout: 20_000,
   },

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite.ts';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 /** Opens (creating when needed) the SQLite file with WAL journal and foreign keys on. */
 export function openDb(file: string): Db {

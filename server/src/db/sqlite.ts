@@ -1,0 +1,155 @@
+// The database layer over Node's built-in SQLite (no native module to build or to match the Node that runs it).
+// It keeps the small synchronous surface the repos are written against: prepare/run/get/all/iterate,
+// pluck, pragma and nested transactions.
+import type { DatabaseSync as NodeDatabase, StatementSync, SQLInputValue } from 'node:sqlite';
+
+type SqliteModule = typeof import('node:sqlite');
+
+/** Loads node:sqlite; Node 22 flags it experimental on every start, which says nothing to a salon's operator. */
+function loadSqlite(): SqliteModule {
+  const emit = process.emitWarning;
+  process.emitWarning = function (warning: string | Error, ...rest: unknown[]) {
+    const text = typeof warning === 'string' ? warning : warning.message;
+    if (text.startsWith('SQLite is an experimental feature')) return;
+    return (emit as (...a: unknown[]) => void).call(process, warning, ...rest);
+  } as typeof process.emitWarning;
+  try {
+    const mod = process.getBuiltinModule?.('node:sqlite') as SqliteModule | undefined;
+    if (!mod) throw new Error('no node:sqlite');
+    return mod;
+  } catch {
+    throw new Error(`Quorvel's servers need Node 22 (22.19 or later) or Node 24; this is Node ${process.versions.node}.`);
+  } finally {
+    process.emitWarning = emit;
+  }
+}
+
+const { DatabaseSync } = loadSqlite();
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+type Params = unknown[] | Record<string, unknown>;
+/** A statement typed for an object of named values still takes it as its one argument. */
+type Args<P extends Params> = P extends unknown[] ? P : [P, ...unknown[]];
+
+/** undefined binds as NULL and arrays spread into anonymous parameters, as the repos were written to expect. */
+function bindArgs(args: unknown[]): SQLInputValue[] {
+  let plain = true;
+  for (const a of args) {
+    if (a === undefined || Array.isArray(a) || typeof a === 'boolean' || (typeof a === 'object' && a !== null && !ArrayBuffer.isView(a))) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return args as SQLInputValue[];
+  const out: unknown[] = [];
+  const one = (v: unknown): unknown => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v);
+  for (const a of args) {
+    if (Array.isArray(a)) for (const v of a) out.push(one(v));
+    else if (typeof a === 'object' && a !== null && !ArrayBuffer.isView(a)) {
+      const named: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(a)) named[k] = one(v);
+      out.push(named);
+    } else out.push(one(a));
+  }
+  return out as SQLInputValue[];
+}
+
+export class Statement<P extends Params = unknown[], R = unknown> {
+  private plucked = false;
+
+  constructor(private readonly st: StatementSync) {
+    // Objects carry more fields than a statement names (a whole row passed in): the extra ones are ignored.
+    st.setAllowUnknownNamedParameters(true);
+  }
+
+  /** Reads the first column only. */
+  pluck(on = true): this {
+    this.plucked = on;
+    this.st.setReturnArrays(on);
+    return this;
+  }
+
+  run(...params: Args<P>): RunResult {
+    const r = this.st.run(...bindArgs(params));
+    return { changes: Number(r.changes), lastInsertRowid: r.lastInsertRowid };
+  }
+
+  get(...params: Args<P>): R | undefined {
+    const row = this.st.get(...bindArgs(params)) as unknown;
+    if (row === undefined) return undefined;
+    return (this.plucked ? (row as unknown[])[0] : row) as R;
+  }
+
+  all(...params: Args<P>): R[] {
+    const rows = this.st.all(...bindArgs(params)) as unknown[];
+    return (this.plucked ? rows.map((r) => (r as unknown[])[0]) : rows) as R[];
+  }
+
+  *iterate(...params: Args<P>): IterableIterator<R> {
+    for (const row of this.st.iterate(...bindArgs(params)) as Iterable<unknown>) yield (this.plucked ? (row as unknown[])[0] : row) as R;
+  }
+}
+
+type Fn = (...args: never[]) => unknown;
+export type Transaction<F extends Fn> = F & { deferred: F; immediate: F; exclusive: F };
+
+export class Database {
+  private readonly db: NodeDatabase;
+
+  constructor(file: string) {
+    this.db = new DatabaseSync(file);
+  }
+
+  get open(): boolean {
+    return this.db.isOpen;
+  }
+
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return new Statement<P, R>(this.db.prepare(sql));
+  }
+
+  exec(sql: string): this {
+    this.db.exec(sql);
+    return this;
+  }
+
+  /** `PRAGMA …`: every row, or with `simple` the first value of the first row. */
+  pragma(source: string, opts: { simple?: boolean } = {}): unknown {
+    const st = this.prepare(`PRAGMA ${source}`);
+    return opts.simple ? st.pluck().get() : st.all();
+  }
+
+  /** Wraps fn in a transaction; a call inside another one becomes a savepoint, rolled back alone on a throw. */
+  transaction<F extends Fn>(fn: F): Transaction<F> {
+    const wrap = (begin: string): F =>
+      ((...args: never[]) => {
+        const nested = this.db.isTransaction;
+        this.db.exec(nested ? 'SAVEPOINT qv_nested' : begin);
+        let out: unknown;
+        try {
+          out = fn(...args);
+        } catch (e) {
+          if (nested) this.db.exec('ROLLBACK TO qv_nested; RELEASE qv_nested');
+          else if (this.db.isTransaction) this.db.exec('ROLLBACK');
+          throw e;
+        }
+        try {
+          this.db.exec(nested ? 'RELEASE qv_nested' : 'COMMIT');
+        } catch (e) {
+          if (!nested && this.db.isTransaction) this.db.exec('ROLLBACK');
+          throw e;
+        }
+        return out;
+      }) as F;
+    return Object.assign(wrap('BEGIN'), { deferred: wrap('BEGIN DEFERRED'), immediate: wrap('BEGIN IMMEDIATE'), exclusive: wrap('BEGIN EXCLUSIVE') });
+  }
+
+  /** Closing twice is harmless (an app's onClose and a test's clean-up may both do it). */
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+}
