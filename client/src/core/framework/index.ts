@@ -4,6 +4,7 @@ export * from './dialogs';
 export * from './overlays';
 export * from './context';
 export * from './list';
+export * from './pagedList';
 export { useDropDown } from './dropdown';
 export type { MenuEntry } from './MenuEntries.vue';
 // The framework's components live in './components' so that importing the framework's

@@ -4,7 +4,7 @@ import { getValue } from '@/core/dict';
 import { asText, getcurtime } from '@/core/format';
 import { K, isAbsent, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
-import { levelName, listFace } from '../customer/card/card';
+import { levelName, listFace } from '../shared/card/card';
 
 /** `statuser` 1 is completed; anything else is open. */
 export function isCompleted(statuser: unknown): boolean {

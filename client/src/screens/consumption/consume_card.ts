@@ -1,7 +1,7 @@
 // Count-card consumption: the use grid, the short date of a use, the rating stars, the checks
 // of the consume dialog and the requests of the screen.
 import { isRecord, readJsonList, type Pair } from '@/core/api';
-import type { CardRecord } from '@/screens/customer/remainitems';
+import type { CardRecord } from '@/screens/shared/remainitems';
 
 /** One use of a card (`GetCustomerRestProjectConsumeMsg`); element k belongs to box k. */
 export interface CardUse {

@@ -5,7 +5,7 @@ import { appendoption, getValue, type ChoiceOption } from '@/core/dict';
 import { asText, rendererZhMoney } from '@/core/format';
 import { K, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
-import { levelName, listFace } from '../customer/card/card';
+import { levelName, listFace } from '../shared/card/card';
 
 // Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
 const text = asText;

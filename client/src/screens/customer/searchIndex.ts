@@ -2,7 +2,7 @@
 // into an index once per load (with each name's pinyin initials), and the rules of a keystroke.
 import { DEFAULT_FACE } from '@/core/assets';
 import { isRecord, readJsonList } from '@/core/api';
-import { listFace } from './card/card';
+import { listFace } from '../shared/card/card';
 
 /** One entry of the store-ops `GetCustomerList` reply, the fields used. */
 export interface SalonCustomerEntry {
