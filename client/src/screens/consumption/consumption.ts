@@ -8,7 +8,6 @@ import type { ListRow } from '@/core/framework';
 import { levelName, listFace } from '../shared/card/card';
 
 // Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-const text = asText;
 
 // ----- record list --------------------------------------------------------------------------
 
@@ -31,7 +30,7 @@ export interface ConsumeRow extends ListRow {
 }
 
 export function consumeRow(e: ConsumeEntry): ConsumeRow {
-  return { id: text(e.id), time: text(e.consumeTime), amount: text(rendererZhMoney(e.amount ?? '')), ways: text(e.ways), userName: text(e.userName) };
+  return { id: asText(e.id), time: asText(e.consumeTime), amount: asText(rendererZhMoney(e.amount ?? '')), ways: asText(e.ways), userName: asText(e.userName) };
 }
 
 // ----- record detail ------------------------------------------------------------------------
@@ -49,35 +48,35 @@ export interface DetailLine {
   fields: { label: string; value: string }[];
 }
 
-const payWay = (type: unknown): string => (text(type) === '1' ? '储值卡购买' : '现金购买');
+const payWay = (type: unknown): string => (asText(type) === '1' ? '储值卡购买' : '现金购买');
 
 /** One line's labelled values, amounts as received. */
 export function lineFields(key: ListKey, l: Record<string, unknown>): { label: string; value: string }[] {
-  const f = [{ label: '接待人：', value: text(l.userName) }];
+  const f = [{ label: '接待人：', value: asText(l.userName) }];
   if (key === 'pdBuyList') {
-    f.push({ label: '类型：', value: getValue('productTypeList', 2, l.productType) }, { label: '名称：', value: text(l.productName) });
+    f.push({ label: '类型：', value: getValue('productTypeList', 2, l.productType) }, { label: '名称：', value: asText(l.productName) });
   } else if (key !== 'saveList') {
-    f.push({ label: '类型：', value: getValue('projectTypeList', 2, l.projectType) }, { label: '名称：', value: text(l.projectName) });
+    f.push({ label: '类型：', value: getValue('projectTypeList', 2, l.projectType) }, { label: '名称：', value: asText(l.projectName) });
   }
   switch (key) {
     case 'saveList': {
-      const give = text(l.giveamount);
-      f.push({ label: '储值金额：', value: text(l.amount) }, { label: '赠送金额：', value: give === '' ? '0' : give });
+      const give = asText(l.giveamount);
+      f.push({ label: '储值金额：', value: asText(l.amount) }, { label: '赠送金额：', value: give === '' ? '0' : give });
       break;
     }
     case 'pjBuyList':
       f.push(
-        { label: '数量：', value: text(l.time) },
-        { label: '赠送数量：', value: text(l.giveTime) },
-        { label: '金额：', value: text(l.amount) },
+        { label: '数量：', value: asText(l.time) },
+        { label: '赠送数量：', value: asText(l.giveTime) },
+        { label: '金额：', value: asText(l.amount) },
         { label: '消费方式：', value: payWay(l.type) },
       );
       break;
     case 'pdBuyList':
-      f.push({ label: '金额：', value: text(l.amount) }, { label: '数量：', value: text(l.count) }, { label: '消费方式：', value: payWay(l.type) });
+      f.push({ label: '金额：', value: asText(l.amount) }, { label: '数量：', value: asText(l.count) }, { label: '消费方式：', value: payWay(l.type) });
       break;
     case 'pjPlayList':
-      f.push({ label: '金额：', value: text(l.amount) }, { label: '消耗次数：', value: text(l.payTime) });
+      f.push({ label: '金额：', value: asText(l.amount) }, { label: '消耗次数：', value: asText(l.payTime) });
       break;
   }
   return f;
@@ -92,7 +91,7 @@ export function detailLines(record: unknown): DetailLine[] {
     for (const l of list) {
       if (!l || typeof l !== 'object') continue;
       const line = l as Record<string, unknown>;
-      out.push({ key, id: text(line.id), eid: text(line.eid), fields: lineFields(key, line) });
+      out.push({ key, id: asText(line.id), eid: asText(line.eid), fields: lineFields(key, line) });
     }
   }
   return out;
@@ -103,7 +102,7 @@ export function detailLines(record: unknown): DetailLine[] {
  * optionally followed by a time; null for anything else or a day that does not exist.
  */
 export function readConsumeDay(t: unknown): Date | null {
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?=$|[\sT])/.exec(text(t));
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?=$|[\sT])/.exec(asText(t));
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(y, mo - 1, d);
@@ -144,7 +143,7 @@ export function nameOptions(reply: unknown): ChoiceOption[] {
   const list = first && typeof first === 'object' && Array.isArray(first.list) ? (first.list as unknown[]) : [];
   return list
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ label: text(e.name), value: text(e.price) }));
+    .map((e) => ({ label: asText(e.name), value: asText(e.price) }));
 }
 
 /** count × price as the amount field shows it (two decimals at most, no float noise). */
@@ -206,7 +205,7 @@ export function addRequest(option: AddOption, rid: string, f: AddForm): { action
 
 /** A file's stored path: its address from the first YYYY-MM-DD to the end; "" without one. */
 export function storedPathOf(url: unknown): string {
-  const m = /\d{4}-\d{2}-\d{2}[\s\S]*$/.exec(text(url));
+  const m = /\d{4}-\d{2}-\d{2}[\s\S]*$/.exec(asText(url));
   return m ? m[0] : '';
 }
 
@@ -220,9 +219,9 @@ export interface Picture {
 /** The editor's starting state from the record the showing screen last received. */
 export function editorState(effdetail: unknown): { word: string; pictures: Picture[]; wavs: string[] } {
   const d = effdetail && typeof effdetail === 'object' ? (effdetail as Record<string, unknown>) : {};
-  const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter((u) => u !== '') : []);
+  const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(asText).filter((u) => u !== '') : []);
   return {
-    word: text(d.contentWord),
+    word: asText(d.contentWord),
     pictures: list(d.contentImgs).map((url) => ({ url, path: storedPathOf(url) })),
     wavs: list(d.contentWavs).map(storedPathOf),
   };
@@ -287,12 +286,12 @@ export interface ManagedRow extends ListRow {
 export function managedRow(e: ManagedEntry): ManagedRow {
   const items = Array.isArray(e.pjList) ? e.pjList.filter((i): i is Record<string, unknown> => !!i && typeof i === 'object') : [];
   return {
-    id: text(e.id),
-    cid: text(e.cid),
+    id: asText(e.id),
+    cid: asText(e.cid),
     face: listFace(e.img),
-    name: text(e.name),
+    name: asText(e.name),
     level: levelName(e.level),
-    time: text(e.consumeTime),
-    items: items.map((i) => ({ kind: ITEM_KIND_NAMES[text(i.type)] ?? '', amount: text(rendererZhMoney(i.amount ?? '')), name: text(i.name) })),
+    time: asText(e.consumeTime),
+    items: items.map((i) => ({ kind: ITEM_KIND_NAMES[asText(i.type)] ?? '', amount: asText(rendererZhMoney(i.amount ?? '')), name: asText(i.name) })),
   };
 }
