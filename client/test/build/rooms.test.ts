@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // The house's rooms: an area of screens imports only core/, the shared room and itself; the
-// shared room only core/ and itself; core/ no screen at all. The screen table joins the areas.
+// shared room only core/ and itself; core/ no screen at all, and only its framework draws.
+// The screen table joins the areas.
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../../src');
 const SPEC = /(?:from|import)\s*\(?\s*['"]((?:\.\.?\/|@\/)[^'"]+)['"]/g;
@@ -50,6 +51,17 @@ describe('rooms', () => {
     const wrong = files
       .filter((f) => roomOf(f) === 'core')
       .flatMap((f) => roomsOf(f).filter((i) => i.room.startsWith('screens')).map((i) => `${relative(SRC, f)} → ${i.spec}`));
+    expect(wrong).toEqual([]);
+  });
+
+  it('core/ outside the framework draws nothing: no framework module, no Vant', () => {
+    const wrong = files
+      .filter((f) => roomOf(f) === 'core' && !relative(SRC, f).startsWith('core/framework/'))
+      .flatMap((f) => {
+        const text = readFileSync(f, 'utf8');
+        const framework = roomsOf(f).filter((i) => relative(SRC, i.spec.startsWith('@/') ? join(SRC, i.spec.slice(2)) : resolve(dirname(f), i.spec)).startsWith('core/framework'));
+        return [...framework.map((i) => i.spec), ...(/from\s+['"]vant/.test(text) ? ['vant'] : [])].map((s) => `${relative(SRC, f)} → ${s}`);
+      });
     expect(wrong).toEqual([]);
   });
 });

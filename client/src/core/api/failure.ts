@@ -1,5 +1,4 @@
 import { K, store } from '../store';
-import { closeToast, networkFailureToast, plainAlert } from '../framework/dialogs';
 import { settings } from './settings';
 import type { TransportFailure } from './transport';
 
@@ -22,12 +21,16 @@ export function wantsDiagnostic(): boolean {
   return mryid === '' || (settings.diagMryId !== '' && mryid === settings.diagMryId);
 }
 
-/**
- * What the user sees of a transport failure that no handler of the caller took: the detailed
- * alert where it applies, else the network toast in place of any loading toast.
- */
+/** Shows a failure: `detailed` asks for the diagnostic alert rather than the network toast. */
+export type FailureView = (f: TransportFailure, detailed: boolean) => void;
+let view: FailureView = () => undefined;
+
+/** The framework shows failures (its dialogs set this when they load); this layer draws nothing. */
+export function setFailureView(v: FailureView): void {
+  view = v;
+}
+
+/** A transport failure that no handler of the caller took goes to the user through the framework. */
 export function reportTransportFailure(f: TransportFailure, diagnostic: boolean): void {
-  closeToast();
-  if (diagnostic && wantsDiagnostic()) void plainAlert(diagnosticText(f));
-  else networkFailureToast();
+  view(f, diagnostic && wantsDiagnostic());
 }

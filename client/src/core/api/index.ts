@@ -4,4 +4,4 @@ export * from './transport';
 export { QrvlApi, POWER_KEY, RIGHTS, Power } from './qrvlApi';
 export type { PowerName } from './qrvlApi';
 export { md5Hex } from './md5';
-export { diagnosticText, reportTransportFailure, wantsDiagnostic } from './failure';
+export { diagnosticText, reportTransportFailure, setFailureView, wantsDiagnostic, type FailureView } from './failure';

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import { pushLayer } from './layers';
+import { diagnosticText, setFailureView } from '../api/failure';
 
 // What draws them (Vant's toasts, the dialog host and their styles) loads on first use, so the
 // first screen paints without it; calls made meanwhile run in order once it is in.
@@ -198,3 +199,11 @@ export function ios_bounce(): void {
 export function networkFailureToast(): void {
   toast('网络连接失败，请稍后重试', 2000);
 }
+
+// A transport failure no caller took: the detailed alert where it applies, else the network
+// toast in place of any loading toast.
+setFailureView((f, detailed) => {
+  closeToast();
+  if (detailed) void plainAlert(diagnosticText(f));
+  else networkFailureToast();
+});
