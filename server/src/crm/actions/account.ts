@@ -6,7 +6,7 @@ import { staffRepo } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
 import { hashPasswordAsync, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
-import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The signed-in staff member's own account: face picture, motto and password.

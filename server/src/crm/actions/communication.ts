@@ -8,7 +8,7 @@ import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
 import { addDays, formatDate, formatDateTime, realDay, startOfDay } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
-import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PICTURE_PATH, UPLOAD_VOICE_PATH } from '../../uploads/paths.ts';
 import { action, defineActions } from '../registry.ts';
 import { MSG_NO_CUSTOMER } from './customerRecords.ts';
 
@@ -28,8 +28,6 @@ export const MAX_TEXT = 2000;
 /** Pictures one entry may hold. */
 const MAX_PICTURES = 9;
 
-/** A stored voice-clip path as `fileUrl` gives it. */
-export const UPLOAD_VOICE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:mp3|m4a|aac|wav|amr|ogg)$/;
 
 // ----- rules --------------------------------------------------------------------------------
 

@@ -21,7 +21,7 @@ import type { Db } from '../../db/open.ts';
 import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
 import { formatDateTime } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
-import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 import { action, defineActions, type CrmContext } from '../registry.ts';
 
 // Consumption records of the consumeService module: a customer's records and their detail lines,

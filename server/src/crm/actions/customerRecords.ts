@@ -8,7 +8,7 @@ import { id, int, list, object, text } from '../../lib/check.ts';
 import { daysBetween, formatDate, formatDateTime, parseDay, realDay } from '../../lib/dates.ts';
 import { boundChildren } from '../../lib/bounds.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
-import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The customer records of the cusService module: the three customer lists, the header card, the

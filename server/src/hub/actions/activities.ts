@@ -1,5 +1,5 @@
 import { activityRepo, type Activity } from '../../db/repos/activities.ts';
-import { staffRepo, type StaffRight } from '../../db/repos/staff.ts';
+import { RIGHTS, staffRepo, type StaffRight } from '../../db/repos/staff.ts';
 import { id, object, text, withDefault } from '../../lib/check.ts';
 import { formatDate, formatDateTime } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
@@ -11,7 +11,7 @@ import { secretMatches, yuan } from '../vouchers.ts';
 // named by its hub token), the templates of a module, and the redemption of a won voucher.
 
 /** Scanning and redeeming vouchers is part of running activities. */
-export const REDEEM_RIGHT: StaffRight = { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '添加' };
+export const REDEEM_RIGHT: StaffRight = RIGHTS.createActivity;
 
 export const MSG_NO_MODULE = '活动模块不存在';
 export const MSG_BAD_TOKEN = '公众号不存在';

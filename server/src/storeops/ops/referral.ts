@@ -5,7 +5,7 @@ import { referralRepo } from '../../db/repos/referrals.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { formatDate, formatDateTime, realDay } from '../../lib/dates.ts';
 import { signedOp } from '../registry.ts';
-import { UPLOAD_PICTURE_PATH } from './upload.ts';
+import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 
 // The referral form's new customer. The reply is a JSON text {code, msg}; code 0 is success.
 
