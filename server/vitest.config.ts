@@ -7,5 +7,7 @@ export default defineConfig({
     // separate processes keep each test file's database and its settings apart
     pool: 'forks',
     testTimeout: 20_000,
+    // beforeAll seeds a database: on a loaded CI machine that alone can pass the default 10 s
+    hookTimeout: 60_000,
   },
 });
