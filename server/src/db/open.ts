@@ -12,5 +12,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // 16 MB of page cache (SQLite's default is 2 MB): a 20,000-customer salon's lists and seed stay in memory.
+  db.pragma('cache_size = -16000');
   return db;
 }

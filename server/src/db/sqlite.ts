@@ -35,25 +35,30 @@ type Params = unknown[] | Record<string, unknown>;
 /** A statement typed for an object of named values still takes it as its one argument. */
 type Args<P extends Params> = P extends unknown[] ? P : [P, ...unknown[]];
 
+const needsFix = (v: unknown): boolean => v === undefined || typeof v === 'boolean';
+const fix = (v: unknown): unknown => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v);
+const isNamed = (a: unknown): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a) && !ArrayBuffer.isView(a);
+
 /** undefined binds as NULL and arrays spread into anonymous parameters, as the repos were written to expect. */
 function bindArgs(args: unknown[]): SQLInputValue[] {
   let plain = true;
   for (const a of args) {
-    if (a === undefined || Array.isArray(a) || typeof a === 'boolean' || (typeof a === 'object' && a !== null && !ArrayBuffer.isView(a))) {
-      plain = false;
-      break;
+    if (needsFix(a) || Array.isArray(a)) plain = false;
+    else if (isNamed(a)) {
+      for (const k in a) if (needsFix(a[k])) plain = false;
     }
+    if (!plain) break;
   }
+  // The common case binds as it comes, without a copy.
   if (plain) return args as SQLInputValue[];
   const out: unknown[] = [];
-  const one = (v: unknown): unknown => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v);
   for (const a of args) {
-    if (Array.isArray(a)) for (const v of a) out.push(one(v));
-    else if (typeof a === 'object' && a !== null && !ArrayBuffer.isView(a)) {
+    if (Array.isArray(a)) for (const v of a) out.push(fix(v));
+    else if (isNamed(a)) {
       const named: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(a)) named[k] = one(v);
+      for (const k in a) named[k] = fix(a[k]);
       out.push(named);
-    } else out.push(one(a));
+    } else out.push(fix(a));
   }
   return out as SQLInputValue[];
 }
@@ -74,8 +79,7 @@ export class Statement<P extends Params = unknown[], R = unknown> {
   }
 
   run(...params: Args<P>): RunResult {
-    const r = this.st.run(...bindArgs(params));
-    return { changes: Number(r.changes), lastInsertRowid: r.lastInsertRowid };
+    return this.st.run(...bindArgs(params)) as RunResult;
   }
 
   get(...params: Args<P>): R | undefined {
