@@ -21,8 +21,6 @@ export function effectName(effect: unknown): string {
   return getValue('communicateEffortsList', 2, effect);
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-
 /** One communication of a customer (`getCusCommunicateList`). */
 export interface CommunicationEntry {
   id?: string | number;

@@ -7,8 +7,6 @@ import { K, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
 import { levelName, listFace } from '../shared/card/card';
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-
 // ----- record list --------------------------------------------------------------------------
 
 /** One consumption record of a customer (`getCuConsumeList`). */

@@ -43,8 +43,6 @@ export interface Template {
   [k: string]: unknown;
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-
 /** Records of a hub list reply; anything that is not a list gives none. */
 export function records<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];

@@ -26,8 +26,6 @@ export interface MyShareRow extends ListRow {
   entry: ShareLogEntry;
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-
 export function myShareQuery(module: string): Pair[] {
   return [
     { key: 'g', value: 'Home' },
