@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PHONE_TZ, SERVER_MACHINE_TZ } from './zone';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -138,7 +139,9 @@ export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspVio
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
         cwd: join(ROOT, 'server'),
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QRVL_DATA_DIR: dataDir, QRVL_APP_SECRET: process.env.QRVL_APP_SECRET ?? 'E2eTest042' },
+        // The machine's zone is not the salon's, as on a server kept in UTC: the servers must
+        // read the phone's times on the salon's clock all the same.
+        env: { ...process.env, TZ: SERVER_MACHINE_TZ, QRVL_SALON_TZ: PHONE_TZ, PORT: String(port), HOST: '127.0.0.1', QRVL_DATA_DIR: dataDir, QRVL_APP_SECRET: process.env.QRVL_APP_SECRET ?? 'E2eTest042' },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const url = `http://127.0.0.1:${port}`;

@@ -1,4 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE_TZ } from './zone';
+
+// The flows' own dates ("today" in an expected field) are the phone's.
+process.env.TZ = PHONE_TZ;
 
 // Flows drive the built client in Debian's Chromium, phone-sized with touch, against the
 // reference servers (one fresh server with its own data folder per worker, see fixtures.ts).
@@ -16,6 +20,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: PHONE_TZ,
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     launchOptions: {

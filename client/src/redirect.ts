@@ -5,6 +5,8 @@ import { LocalStore } from './core/store';
 async function reset() {
   await platform().shell.clearCache();
   await LocalStore.clearAll();
+  // Loaded here, not with the store: the store's code is shared with the first screen.
+  await (await import('./core/offline/session')).dropKeptCopies();
   const target = new URL('./index.html', location.href);
   target.search = String(Date.now());
   const el = document.getElementById('going');

@@ -98,6 +98,9 @@ test.describe('referral and my account', () => {
     await centre.getByRole('button', { name: '服务规范和标准' }).click();
     const rules = windowOf(page, 'member_servicerule');
     await expect(rules.getByText('语言规范：')).toBeVisible();
+    // The numbered rules show their numbers.
+    await expect(rules.locator('ol').first()).toHaveCSS('list-style-type', 'decimal');
+    expect(await rules.locator('ol li').first().evaluate((li) => li.getBoundingClientRect().left - li.closest('article')!.getBoundingClientRect().left)).toBeGreaterThan(20);
     await rules.getByRole('button', { name: '返回' }).click();
 
     await centre.getByRole('button', { name: '修改密码' }).click();
@@ -105,6 +108,8 @@ test.describe('referral and my account', () => {
 
     const login = windowOf(page, 'login');
     await expect(login.getByPlaceholder('门店号')).toHaveValue('');
+    // The session's windows are gone with it.
+    await expect(page.locator('[data-win]')).toHaveCount(1);
     await expect(login.getByPlaceholder('用户名')).toHaveValue('');
     await expect(login.getByPlaceholder('密码')).toHaveValue('');
     await signIn(page, { password: '778899' });

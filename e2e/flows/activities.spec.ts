@@ -90,14 +90,16 @@ test.describe('WeChat activities', () => {
     await expect(titleOf(module)).toHaveText('微信红包');
     const row = module.locator('.qv-row').filter({ hasText: '会员回馈随机红包' });
     await expect(row.locator('.qv-row-note')).toHaveText(/^金额：5-20元 {2}数量:无限\n截止时间：\d{4}-\d{2}-\d{2}$/);
-    await expect(module.locator('.qv-row').filter({ hasText: '新春红包大派送' }).locator('.qv-row-note')).toContainText('金额：10元  数量:200');
+    await expect(module.locator('.qv-row').filter({ hasText: '关注有礼红包大派送' }).locator('.qv-row-note')).toContainText('金额：10元  数量:200');
     await expect(module.locator('.qv-row').filter({ hasText: '店庆红包' })).toHaveCount(0);
     await row.click();
 
     const share = windowOf(page, 'weixin_share');
     await expect(titleOf(share)).toHaveText('会员回馈随机红包');
     const frame = share.frameLocator('iframe');
-    await expect(frame.locator('h1')).toHaveText('鎏金红包');
+    // The activity's own name and amount, not its template's name.
+    await expect(frame.locator('h1')).toHaveText('会员回馈随机红包');
+    await expect(frame.locator('.money')).toHaveText('红包金额5-20元');
     await expect(frame.getByText('领取地址：上海市徐汇区衡山路188号2楼（伊美荟徐汇店前台）')).toBeVisible();
 
     const logged = page.waitForResponse((r) => r.url().includes('a=appShareLog'));
@@ -155,7 +157,9 @@ test.describe('WeChat activities', () => {
     const preview = windowOf(page, 'activity_preview');
     await expect(titleOf(preview)).toHaveText('预览');
     const frame = preview.frameLocator('iframe');
-    await expect(frame.locator('h1')).toHaveText('鎏金红包');
+    // What was typed: the activity's name and its amount, not the template's name.
+    await expect(frame.locator('h1')).toHaveText('红包大派送');
+    await expect(frame.locator('.money')).toHaveText('红包金额8.8元');
     await expect(frame.getByText('领取地址：衡山路188号 <b>2楼</b> & 前台')).toBeVisible();
     await expect(frame.locator('.desc')).toHaveText('红包大派送');
     await expect(frame.locator('b', { hasText: '2楼' })).toHaveCount(0);

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
 import { crm, crmLogin } from '../support/crm';
-import { calendars, dialogs, shownDialogs, shownToast, titleOf, windowOf } from '../support/kit';
+import { calendars, dialogs, shownToast, titleOf, windowOf } from '../support/kit';
 
 // The remaining card items and the consumption of a count card, from the customer file.
 // The demo staff member's first top-level customer holds 深层补水护理 (10 uses, 7 left, a
-// history of only 2 records), 肩颈舒缓理疗 (used up), 眼部抗衰护理 (fresh) and 背部经络疏通 (3 left).
+// history of its 3 uses), 肩颈舒缓理疗 (used up), 眼部抗衰护理 (fresh) and 背部经络疏通 (3 left).
 
 interface CusCard {
   type: number;
@@ -44,6 +44,22 @@ async function openRemainItems(page: Page, name: string): Promise<Locator> {
 
 const cells = (table: Locator) =>
   table.locator('tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').trim())));
+
+/** Values of the use detail that its stamp lies over, and ratings whose stars it pushes under their label. */
+function stampCovers(detail: Locator): Promise<string[]> {
+  return detail.evaluate((d) => {
+    const stamp = d.querySelector('.qv-cc-detail-stamp')!.getBoundingClientRect();
+    const hit = (r: DOMRect) => r.left < stamp.right && r.right > stamp.left && r.top < stamp.bottom && r.bottom > stamp.top;
+    const values = [...d.querySelectorAll('.qv-cc-line')].flatMap((line) => [...line.childNodes].filter((n) => !(n instanceof Element && n.classList.contains('qv-cc-label'))));
+    const under = values.flatMap((n) => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      return [...range.getClientRects()].some(hit) ? [n.textContent ?? ''] : [];
+    });
+    const pushed = [...d.querySelectorAll('.qv-stars')].filter((st) => st.getBoundingClientRect().top >= st.parentElement!.querySelector('.qv-cc-label')!.getBoundingClientRect().bottom - 1);
+    return [...under, ...pushed.map((st) => 'stars of ' + (st.parentElement!.textContent ?? ''))];
+  });
+}
 
 test.describe('count cards', () => {
   test('file → 剩余卡项 → 消卡 → consume twice → back → the counts are reloaded', async ({ phone: page, server, a11y }) => {
@@ -88,8 +104,9 @@ test.describe('count cards', () => {
     await expect(consume.locator('.qv-cc-used')).toHaveCount(3);
     await expect(consume.locator('.qv-cc-free')).toHaveCount(7);
     const dates = await consume.locator('.qv-cc-used .qv-cc-box-date').allTextContents();
-    expect(dates.slice(0, 2).every((d) => /^\d{1,2}-\d{1,2}$/.test(d))).toBe(true);
-    expect(dates[2]).toBe('');
+    // Every used box has its date: the history holds one record per use.
+    expect(dates).toHaveLength(3);
+    expect(dates.every((d) => /^\d{1,2}-\d{1,2}$/.test(d))).toBe(true);
     const ys = await boxes.evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)));
     expect(new Set(ys.slice(0, 4)).size).toBe(1);
     expect(ys[4]).toBeGreaterThan(ys[3]!);
@@ -109,14 +126,12 @@ test.describe('count cards', () => {
     for (const s of await detail.locator('.qv-stars').all()) await expect(s.locator('i')).toHaveCount(5);
     await expect(detail).toContainText(/评\u3000价：/);
     await expect(detail).toHaveCSS('opacity', '1'); // faded in
+    // The stamp covers no value (a 360 px phone: below).
+    expect(await stampCovers(detail)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('use_detail.png') });
     await a11y(page);
     await detail.getByRole('button', { name: '确定' }).click();
     await expect(detail).toBeHidden();
-
-    // The blank used box does nothing.
-    await boxes.nth(2).click();
-    await expect(shownDialogs(page)).toHaveCount(0);
 
     // First consumption: today's date as preset, one technician, count 1.
     const { date, short } = todayShort();
@@ -141,10 +156,11 @@ test.describe('count cards', () => {
     await expect(shownToast(page)).toHaveText('消卡次数不能超过剩余次数');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('次数：').fill('1');
-    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay'));
+    // The body is read as soon as the reply comes: the window reloads its contents right after.
+    const booked = page.waitForResponse((r) => r.url().includes('op=CustomerProjectPlay')).then((r) => r.text());
     await dialog.getByRole('button', { name: '消卡' }).click();
     await expect(dialog).toBeHidden();
-    expect(await (await booked).text()).toBe('1');
+    expect(await booked).toBe('1');
     await expect(shownToast(page)).toHaveText('消卡成功！');
     await expect(consume.locator('.qv-cc-used')).toHaveCount(4);
     await expect(boxes.nth(3).locator('.qv-cc-box-date')).toHaveText(short);
@@ -198,5 +214,22 @@ test.describe('count cards', () => {
     await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems_noright.png') });
     await a11y(page);
+  });
+});
+
+test.describe('the use detail on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('its stamp covers no value and leaves the stars on their line', async ({ phone: page, server }) => {
+    const target = await firstTopCustomer(server);
+    await signIn(page);
+    const remain = await openRemainItems(page, target.name);
+    await remain.locator('table.qv-remain').getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
+    const consume = windowOf(page, 'consume_card');
+    await consume.locator('.qv-cc-used').first().click();
+    const detail = dialogs(page).filter({ hasText: '消卡明细' });
+    await expect(detail).toHaveCSS('opacity', '1');
+    expect(await stampCovers(detail)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('use_detail_360.png') });
   });
 });

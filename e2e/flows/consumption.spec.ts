@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
 import { openFirstFile } from '../support/screens';
-import { imagePreviews, titleOf, windowOf } from '../support/kit';
+import { imagePreviews, titleOf, toasts, windowOf } from '../support/kit';
 
 // A customer's consumption records, a record's lines and its add form, effect records with a
 // real picture upload, and consumption management. The demo staff member's first top-level
@@ -61,10 +61,17 @@ test.describe('consumption records', () => {
     await form.getByLabel('次数：', { exact: true }).fill('3');
     await expect(form.getByLabel('金额：')).toHaveValue('780');
     await page.screenshot({ path: test.info().outputPath('add_form.png') });
+    const amountBefore = await records.locator('.qv-cost-row').filter({ hasText: day }).first().locator('.qv-cost-amount').textContent();
+    const scroller = detail.locator('.qv-content > *').first();
     await form.getByRole('button', { name: '保存' }).click();
+    // Confirmed, read back in place: no jump to the top, the new line in view.
+    await expect(toasts(page).filter({ hasText: '保存成功' })).toBeVisible();
     await expect(detail.locator('.qv-cost-line[data-kind="pjBuyList"]')).toHaveCount(before + 1);
     await expect(detail.getByTestId('add-line-form')).toHaveCount(0);
     const added = lastLine(detail, 'pjBuyList');
+    await expect(added).toBeInViewport();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('line_saved.png') });
     await expect(added).toContainText('名称：头皮养护');
     await expect(added).toContainText('类型：养生调理');
     await expect(added).toContainText('数量：3');
@@ -110,6 +117,14 @@ test.describe('consumption records', () => {
     await expect(effect.locator('.qv-eff-word')).toContainText('头皮出油减少');
     await expect(effect.locator('.qv-eff-thumb img')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('effect.png') });
+
+    // Back on the record list, the record's amount is the new one (780 more).
+    await effect.getByRole('button', { name: '返回' }).click();
+    await detail.getByRole('button', { name: '返回' }).click();
+    const toYuan = (t: string | null) => Number((t ?? '').replace(/,/g, ''));
+    await expect
+      .poll(async () => toYuan(await records.locator('.qv-cost-row').filter({ hasText: day }).first().locator('.qv-cost-amount').textContent()))
+      .toBeCloseTo(toYuan(amountBefore) + 780, 2);
   });
 
   test('a seeded effect record: pictures, and a voice clip played once', async ({ phone: page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO } from '../fixtures';
-import { dialogs, titleOf, windowOf } from '../support/kit';
+import { dialogs, titleOf, toasts, windowOf } from '../support/kit';
 
 // Article sharing against the reference servers: an article from a curated list is shared, the
 // hub logs the share, "我的分享" lists it, and sharing it again from there logs it again.
@@ -75,6 +75,9 @@ test.describe('article sharing', () => {
     const track = windowOf(page, 'share_track').frameLocator('iframe');
     await expect(track.locator('.shares li').first()).toContainText('李娜');
     await expect(track.locator('.shares li').first()).toContainText('微信好友');
+    // No internal ids for staff to read, and the loading notice gone with the page shown.
+    await expect(track.locator('body')).not.toContainText(/888001|AppShareDoc/);
+    await expect(toasts(page).filter({ hasText: '数据加载中...' })).toBeHidden({ timeout: 1500 });
     await windowOf(page, 'share_track').getByRole('button', { name: '返回' }).click();
     await share.getByRole('button', { name: '返回' }).click();
     await list.getByRole('button', { name: '返回' }).click();

@@ -50,6 +50,8 @@ export interface BuildAppOptions {
   allowedHosts?: string[];
   /** Origins of servers elsewhere that the client's pages may reach (QRVL_CSP_ORIGINS). */
   cspOrigins?: string[];
+  /** Serve HTTPS with this key and certificate (PEM; QRVL_TLS_KEY / QRVL_TLS_CERT). */
+  https?: { key: string; cert: string };
 }
 
 export const DEFAULT_LOGIN_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -68,7 +70,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     hosts: hostPolicy(() => app.server, opts.allowedHosts ?? []),
   };
 
-  const app = Fastify({
+  // One instance type for both: the routes never look at the transport.
+  const app = (Fastify as (o: FastifyServerOptions & { https?: { key: string; cert: string } }) => FastifyInstance)({
+    ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
     // Bodies are small forms; anything larger is refused in the family's form.
     bodyLimit: 1024 * 1024,

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
+import { DEFAULT_SALON_TIME_ZONE, isTimeZone } from './lib/dates.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
@@ -29,6 +30,10 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
   cspOrigins: string[];
+  /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
+  salonTimeZone: string;
+  /** PEM files of the key and certificate to serve HTTPS with (QRVL_TLS_KEY, QRVL_TLS_CERT). */
+  tls: { keyFile: string; certFile: string } | undefined;
 }
 
 const list = (raw: string | undefined): string[] =>
@@ -94,7 +99,23 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     limits: limitSettings(env),
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
+    salonTimeZone: timeZoneSetting(env),
+    tls: tlsSetting(env),
   };
+}
+
+function tlsSetting(env: Env): { keyFile: string; certFile: string } | undefined {
+  const keyFile = env.QRVL_TLS_KEY || '';
+  const certFile = env.QRVL_TLS_CERT || '';
+  if (keyFile === '' && certFile === '') return undefined;
+  if (keyFile === '' || certFile === '') throw new Error('QRVL_TLS_KEY and QRVL_TLS_CERT must be given together');
+  return { keyFile: resolve(keyFile), certFile: resolve(certFile) };
+}
+
+function timeZoneSetting(env: Env): string {
+  const tz = env.QRVL_SALON_TZ || DEFAULT_SALON_TIME_ZONE;
+  if (!isTimeZone(tz)) throw new Error('QRVL_SALON_TZ must be a time zone name such as Asia/Shanghai');
+  return tz;
 }
 
 export const APP_SECRET_FORM = /^[A-Za-z0-9]{10}$/;

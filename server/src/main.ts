@@ -1,14 +1,17 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadSettings, resolveAppSecret } from './config.ts';
 import { prepareDatabase } from './db/index.ts';
 import { DEMO_STORE, DEMO_USER } from './db/seed/core.ts';
+import { setSalonTimeZone } from './lib/dates.ts';
 import { cleanUploads } from './uploads/cleanup.ts';
 
 // One process for every reference server: settings from the environment, then the database
 // (migrated, seeded on first run), then the app.
 
 const settings = loadSettings(process.env);
+setSalonTimeZone(settings.salonTimeZone);
 const appSecret = resolveAppSecret(process.env.QRVL_APP_SECRET, settings.dataDir);
 const db = prepareDatabase({
   dataDir: settings.dataDir,
@@ -31,6 +34,7 @@ const app = await buildApp({
   limits: settings.limits,
   allowedHosts: settings.allowedHosts,
   cspOrigins: settings.cspOrigins,
+  https: settings.tls && { key: readFileSync(settings.tls.keyFile, 'utf8'), cert: readFileSync(settings.tls.certFile, 'utf8') },
   logger: {
     level: settings.logLevel,
     // Query strings and bodies carry signatures and login keys: log the path only.

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { prepareDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/open.ts';
+import { wallOf } from '../src/lib/dates.ts';
 
 export const SECRET = 'Ab3dE5gH9k';
 
@@ -104,9 +105,10 @@ export async function signIn(app: FastifyInstance, userId = 'lina', password = '
 /** Percent-encoding of the client: UTF-8, everything but letters, digits and - _ . ! ~ * ' ( ). */
 export const enc = encodeURIComponent;
 
-/** Request time in the client's form (no leading zeros). */
+/** Request time in the client's form (no leading zeros), as a phone in the salon's zone reads its clock. */
 export function requestTime(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  const w = wallOf(d);
+  return `${w.year}-${w.month}-${w.day} ${w.hour}:${w.minute}:${w.second}`;
 }
 
 export interface SignedRequest {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '@/core/store';
+import { LocalStore, isAbsent } from '@/core/store';
+import { backKey, stack } from '@/core/framework';
 import { DEFAULT_FACE } from '@/core/assets';
 import { checkPasswords } from '@/screens/signin/account/account';
 import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
@@ -83,6 +84,32 @@ describe('motto', () => {
     await waitFor(() => inWin('member', '.qv-member-motto-text')?.textContent === (text || '未填写'));
   });
 
+  it('over 200 characters: the counter turns red and "确定" says so, sends nothing and keeps the text', async () => {
+    fp.on(act('updateUserDesc'), () => crmOk(''));
+    await mountApp('member', 'member_signature');
+    const area = inWin<HTMLTextAreaElement>('member_signature', 'textarea')!;
+    const counter = () => inWin('member_signature', '.qv-account-count')!;
+    // 200 characters counted as the eye counts them: an emoji is one.
+    area.value = '美'.repeat(199) + '😊';
+    area.dispatchEvent(new Event('input'));
+    await settle();
+    expect(counter().textContent).toBe('200/200');
+    expect(counter().classList.contains('over')).toBe(false);
+    area.value = '美'.repeat(201);
+    area.dispatchEvent(new Event('input'));
+    await settle();
+    expect(counter().textContent).toBe('201/200');
+    expect(counter().classList.contains('over')).toBe(true);
+    inWin<HTMLButtonElement>('member_signature', '.qv-header-text')!.click();
+    await settle();
+    expect(dialogText()).toContain('个性宣言不能超过200个字');
+    expect(sentOf(fp, 'updateUserDesc')).toHaveLength(0);
+    await confirmDialog();
+    expect(topWindow()).toBe('member_signature');
+    expect(area.value).toBe('美'.repeat(201));
+    expect(centerVO().description).toBe(ME.description);
+  });
+
   it('a refusal keeps the window and the stored motto', async () => {
     fp.on(act('updateUserDesc'), () => crmRefused('个性宣言不能超过200个字'));
     await mountApp('member', 'member_signature');
@@ -122,6 +149,7 @@ describe('password', () => {
 
   it('sends both digests; success empties the login key and, after the alert, shows the empty login form', async () => {
     fp.on(act('updateUserPwd'), () => crmOk(''));
+    fp.savedPassword = '123456';
     await mountApp('login', 'index', 'member', 'member_updpwd');
     fill('123456', '654321', '654321');
     ok();
@@ -133,6 +161,9 @@ describe('password', () => {
     await waitFor(() => topWindow() === 'login');
     await waitFor(() => !!document.querySelector('[data-win="login"] input[placeholder="门店号"]'));
     expect(document.querySelector<HTMLInputElement>('[data-win="login"] input[placeholder="用户名"]')!.value).toBe('');
+    expect(stack.map((w) => w.name)).toEqual(['login']);
+    expect(isAbsent(LocalStore.get('rtnValues'))).toBe(true);
+    expect(fp.savedPassword).toBeNull();
   });
 
   it('a refusal shows its msg and keeps the sign-in', async () => {
@@ -189,19 +220,28 @@ describe('face picture', () => {
 });
 
 describe('signing out', () => {
-  it('forgets the login key and the kept password, keeps the salon, and the login form asks for the rest', async () => {
+  it('ends the session: its windows, login key, hand-over keys and kept password go, the salon stays, and the login form asks for the rest', async () => {
     fp.savedPassword = '123456';
+    LocalStore.set('user_id', '17');
     await mountApp('login', 'index', 'member');
     [...document.querySelectorAll<HTMLButtonElement>('[data-win="member"] button')].find((b) => b.textContent === '退出登录')!.click();
     await waitForText('确定退出登录？');
     await confirmDialog();
     await waitFor(() => topWindow() === 'login');
+    // Nothing of the session is left to come back with the back key.
+    expect(stack.map((w) => w.name)).toEqual(['login']);
+    expect(document.querySelector('[data-win="member"]')).toBeNull();
     expect(LocalStore.get('loginKey')).toBe('');
+    for (const k of ['username', 'rtnValues', 'user_id']) expect(isAbsent(LocalStore.get(k)), k).toBe(true);
     expect(fp.savedPassword).toBeNull();
     expect(LocalStore.get('mryid')).toBe('888001');
     await waitFor(() => !!document.querySelector('[data-win="login"] [data-testid="salon-block"]'));
     expect(document.querySelector('[data-win="login"] [data-testid="salon-block"]')!.textContent).toContain('888001');
     expect(document.querySelector<HTMLInputElement>('[data-win="login"] input[placeholder="用户名"]')!.value).toBe('');
     expect(document.querySelector<HTMLInputElement>('[data-win="login"] input[placeholder="密码"]')!.value).toBe('');
+    backKey();
+    await settle();
+    expect(stack.map((w) => w.name)).toEqual(['login']);
+    expect(fp.exited).toBe(1);
   });
 });

@@ -94,7 +94,7 @@ describe('扫描二维码', () => {
     await settle();
     expect(redeems()).toHaveLength(1);
     release(NETWORK_DOWN);
-    await waitFor(() => toastText() === '网络连接失败，请稍后重试');
+    await waitFor(() => dialogText().includes('可能未保存'));
     expect(confirmBtn()!.disabled).toBe(false);
     expect(topWindow()).toBe('qr_scan');
   });

@@ -72,11 +72,22 @@ describe('the activity pages', () => {
     ]);
   });
 
+  it.each([
+    ['a typed title and amount follow the five fields', { title: '三八红包 & 礼', money: 8.8 }, [['n', '三八红包 & 礼'], ['m', '8.8']]],
+    ['an empty title and amount are left out', { title: '', money: '' }, []],
+    ['an amount of 0 is an amount', { money: 0 }, [['m', '0']]],
+  ])('the preview page: %s', (_c, extra, tail) => {
+    const url = activityPreviewUrl('MyRedPacket', { tpl_key: 'hb_gold', address: 'a', tel: 't', description: 'd', deadline: '2027-1-5', ...extra });
+    expect([...new URL(url).searchParams.entries()].slice(5)).toEqual(tail);
+  });
+
   it('a module key cannot leave its path segment', () => {
     const url = activityPreviewUrl('../x?y', { tpl_key: 'k', address: '', tel: '', description: '', deadline: '' });
     expect(new URL(url).pathname).toBe('/_qrvl/client/tpl/..%2Fx%3Fy/preview.php');
   });
 });
+
+const moneyOf = (a: { min_money: unknown; max_money: unknown }) => (String(a.min_money) === String(a.max_money) ? String(a.min_money) : `${String(a.min_money)}-${String(a.max_money)}`);
 
 describe('the hand-over to the share screen', () => {
   beforeEach(() => installFakePlatform());
@@ -94,7 +105,9 @@ describe('the hand-over to the share screen', () => {
     expect(LocalStore.get('tmp_selected_eoid')).toBe('7');
     expect(LocalStore.get('tmp_selected_eo')).toEqual(a);
     expect(LocalStore.get('tmp_track_module')).toBe('MyRedPacket');
-    expect(LocalStore.get('tmp_share_preview_url')).toBe(activityPreviewUrl('MyRedPacket', a));
+    expect(LocalStore.get('tmp_share_preview_url')).toBe(activityPreviewUrl('MyRedPacket', { ...a, money: moneyOf(a) }));
+    const q = new URL(LocalStore.get('tmp_share_preview_url') as string).searchParams;
+    expect([q.get('n'), q.get('m')]).toEqual(['新春红包大派送', moneyOf(a)]);
   });
 });
 

@@ -172,7 +172,7 @@ describe('a module’s activities', () => {
     expect(LocalStore.get('tmp_selected_eo')).toEqual(LIST[1]);
     expect(LocalStore.get('tmp_selected_eoid')).toBe('11');
     expect(LocalStore.get('tmp_track_module')).toBe('MyRedPacket');
-    const preview = activityPreviewUrl('MyRedPacket', LIST[1]!);
+    const preview = activityPreviewUrl('MyRedPacket', { ...LIST[1]!, money: LIST[1]!.min_money === LIST[1]!.max_money ? String(LIST[1]!.min_money) : `${String(LIST[1]!.min_money)}-${String(LIST[1]!.max_money)}` });
     expect(LocalStore.get('tmp_share_preview_url')).toBe(preview);
     await waitFor(() => win('weixin_share').querySelector('iframe')?.getAttribute('src') === preview);
   });
@@ -362,6 +362,8 @@ describe('the parameter form', () => {
     await waitFor(() => !!src());
     expect(src()).toBe(activityPreviewUrl('MyRedPacket', rec as never));
     expect(new URL(src()!).searchParams.get('a')).toBe('衡山路188号 & 2楼');
+    // What was typed, not the template's: the title and the amount.
+    expect([new URL(src()!).searchParams.get('n'), new URL(src()!).searchParams.get('m')]).toEqual(['红包大派送', '8.8']);
     expect(win('activity_preview').querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-scripts');
     expect(win('activity_preview').querySelector('.van-nav-bar__title')!.textContent).toBe('预览');
   });

@@ -524,6 +524,11 @@ describe('the close flow', () => {
     await settle();
     expect(panel()).toBeTruthy();
     expect(panelButton('现在关闭')!.disabled).toBe(false);
+    // The alert that the close may not have been saved lies on top: the back key takes it first.
+    expect(dialogText()).toContain('可能未保存');
+    backKey();
+    await settle(2);
+    expect(panel()).toBeTruthy();
     backKey();
     await settle(2);
     expect(panel()).toBeNull();

@@ -5,7 +5,7 @@ import { overlayState } from '@/core/framework/overlays';
 import { backKey, stack } from '@/core/framework/windows';
 import { DateStr } from '@/core/format';
 import { installFakePlatform, NETWORK_DOWN, type FakePlatform, type SentRequest } from '../support/fakePlatform';
-import { mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
+import { dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { answer, basic, detail, signedIn } from '../customer/fixtures';
 
 vi.mock('@/core/api/settings', async (importOriginal) => {
@@ -387,8 +387,8 @@ describe('booking', () => {
     await open();
     const before = boxTexts();
     await book({});
-    await waitFor(() => toastText() !== '');
-    expect(toastText()).toBe('网络连接失败，请稍后重试');
+    await waitFor(() => dialogText() !== '');
+    expect(dialogText()).toContain('可能未保存');
     expect(boxTexts()).toEqual(before);
     expect(store.get(K.cunsuming_card)).toEqual(CARD);
   });

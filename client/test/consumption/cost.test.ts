@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { LocalStore } from '@/core/store';
-import { callWin, stack } from '@/core/framework/windows';
+import { callWin, openWin, stack } from '@/core/framework/windows';
 import { PullEdge } from '@/core/framework/components';
 import { installFakePlatform, crmOk, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
@@ -38,6 +38,29 @@ async function pull(w: VueWrapper): Promise<void> {
 const sent = () => sentOf(fp, 'getManageCuConsumeList').map((r) => r.params());
 
 describe('consumption management', () => {
+  it('a line saved in a record opened from it: both loaded pages are asked again, the rows stay where they were', async () => {
+    servePages();
+    const w = await mountApp('cost');
+    await waitFor(() => qa('cost', '.qv-costm-row').length === 20);
+    await pull(w);
+    await waitFor(() => qa('cost', '.qv-costm-row').length === 40);
+    const firstRow = qa('cost', '.qv-costm-row')[0];
+    LocalStore.set('cost_id', '55');
+    answer(fp, 'getCuConsumeDetail', record(`2026-01-${String(new Date().getDate()).padStart(2, '0')} 10:00:00`));
+    answer(fp, 'addCuConsumeSave', null);
+    openWin('person_cost_detail');
+    await waitFor(() => !!q('person_cost_detail', '.qv-cost-add'));
+    q('person_cost_detail', '.qv-cost-add')!.click();
+    await settle();
+    q<HTMLButtonElement>('person_cost_detail', '.qv-cost-form button[type="submit"]')!.click();
+    await waitFor(() => sent().length === 4);
+    await settle();
+    expect(sent().slice(2)).toEqual([{ start: '0', sort: '0' }, { start: '20', sort: '0' }]);
+    expect(qa('cost', '.qv-costm-row')).toHaveLength(40);
+    // The same list, not a new one: it keeps its place.
+    expect(document.contains(firstRow!)).toBe(true);
+  });
+
   it('first use asks by time; each row shows the face, name and level, the time and its items', async () => {
     answer(fp, 'getManageCuConsumeList', {
       list: [

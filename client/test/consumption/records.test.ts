@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { LocalStore } from '@/core/store';
 import { PullEdge } from '@/core/framework/components';
 import { installFakePlatform, crmOk, crmRefused, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
-import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
+import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, refuse, sentOf } from '../customer/fixtures';
 import { consumptionSignedIn, PRODUCTS, PROJECTS, record } from './fixtures';
 
@@ -188,6 +188,53 @@ describe('add form', () => {
     await save();
     expect(sentOf(fp, 'addCuConsumeSave')[0]!.params()).toEqual({ rid: '55', amount: '1000', giveAmount: '' });
     await waitFor(() => sentOf(fp, 'getCuConsumeDetail').length === 2 && !q('person_cost_detail', '.qv-cost-form'));
+  });
+
+  it('a saved line is confirmed and read back in place: the page keeps its place, the card and the record list below ask again', async () => {
+    LocalStore.set('cost_id', '55');
+    let total = 3608.5;
+    fp.on(act('getCuConsumeList'), (r) => crmOk({ list: Number(r.params()!.start) === 0 ? [{ id: '55', consumeTime: '2026-05-05 15:20:00', amount: total, ways: '现金', userName: '李娜' }] : [] }));
+    let lines = record('2026-05-05 15:20:00');
+    fp.on(act('getCuConsumeDetail'), () => crmOk(lines));
+    await mountApp('person_cost', 'person_cost_detail');
+    await waitFor(() => !!q('person_cost_detail', '.qv-cost-add'));
+    const page = q('person_cost_detail', '[data-testid="person_cost_detail_content"]')!;
+    const scroller = page.closest('.qv-content') ?? page;
+    q('person_cost_detail', '.qv-cost-add')!.click();
+    await settle();
+    scroller.scrollTop = 480;
+    answer(fp, 'addCuConsumeSave', null);
+    await type('qv-cost-save-amount', '500');
+    lines = record('2026-05-05 15:20:00', { saveList: [...(lines.saveList as object[]), { id: '102', eid: '', userName: '李娜', amount: '500.00' }] });
+    total += 500;
+    await save();
+    await waitFor(() => toastText() === '保存成功');
+    await waitFor(() => sentOf(fp, 'getCuConsumeDetail').length === 2 && !q('person_cost_detail', '.qv-cost-form'));
+    await settle();
+    expect(q('person_cost_detail', '[data-testid="person_cost_detail_content"]')).toBe(page);
+    expect(scroller.scrollTop).toBe(480);
+    expect(qa('person_cost_detail', '[data-kind="saveList"]')).toHaveLength(2);
+    expect(sentOf(fp, 'getCustomerDetail').length).toBeGreaterThanOrEqual(3);
+    await waitFor(() => sentOf(fp, 'getCuConsumeList').length === 2);
+    await settle();
+    expect(texts('person_cost', '.qv-cost-amount')).toEqual(['4,108.50']);
+  });
+
+  it('a record list keeps its rows when a refreshed page does not come', async () => {
+    LocalStore.set('cost_id', '55');
+    let down = false;
+    fp.on(act('getCuConsumeList'), (r) => (down ? NETWORK_DOWN : crmOk({ list: Number(r.params()!.start) === 0 ? rowsFrom(0, 1) : [] })));
+    answer(fp, 'getCuConsumeDetail', record('2026-05-05 15:20:00'));
+    await mountApp('person_cost', 'person_cost_detail');
+    await waitFor(() => !!q('person_cost_detail', '.qv-cost-add'));
+    q('person_cost_detail', '.qv-cost-add')!.click();
+    await settle();
+    answer(fp, 'addCuConsumeSave', null);
+    down = true;
+    await save();
+    await waitFor(() => sentOf(fp, 'getCuConsumeList').length === 2);
+    await settle();
+    expect(texts('person_cost', '.qv-cost-amount')).toEqual(['1,234.50']);
   });
 
   it('switching 2 → 3 → 2 refills both drop-downs afresh with one copy of each entry', async () => {

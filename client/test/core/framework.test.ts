@@ -4,9 +4,9 @@ import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
-import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, installBackKey, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
+import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, endSession, installBackKey, onSessionEnd, openLayers, openPopover, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
 import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
-import { K, store, isAbsent } from '@/core/store';
+import { K, store, isAbsent, type Key } from '@/core/store';
 
 // Test windows: a host that offers `ping`, a content view that offers `ping`, counts its
 // mounts, keeps a typed note, and can send a request whose reply the test holds back.
@@ -413,5 +413,61 @@ describe('back key', () => {
     await settle();
     expect(dialogText()).toBe('');
     expect(names()).toEqual(['index']);
+  });
+});
+
+describe('the end of a session', () => {
+  it('closes every window with its layers and queued calls, keeps only the salon keys, and runs what was registered', async () => {
+    await mountApp('qvt_a', 'qvt_menu', 'qvt_b');
+    openPopover('qvt_b', 'pop', TestMenu);
+    store.set(K.crmName, '伊美荟');
+    store.set(K.signed_out, 1);
+    store.set(K.username, 'lina');
+    store.set(K.user_id, '17');
+    store.set(K.rtnValues, { loginKey: 'K1', centerVO: { name: '李娜' } } as never);
+    store.set(K.tmp_activity_formdata, { name: '红包' });
+    store.set(K.costsort, '1');
+    const dropped: string[] = [];
+    const off = onSessionEnd(() => dropped.push('copies'));
+    const offs = [
+      onSessionEnd(() => {
+        throw new Error('broken');
+      }),
+      onSessionEnd(() => dropped.push('after a broken one')),
+    ];
+    callWin('qvt_a', 'ping', 'late');
+
+    endSession();
+    await settle();
+
+    expect(names()).toEqual([]);
+    expect(openLayers()).toEqual([]);
+    expect(document.querySelector('[data-win]')).toBeNull();
+    expect(log).toEqual([]);
+    expect(dropped).toEqual(['copies', 'after a broken one']);
+    for (const k of [K.username, K.user_id, K.rtnValues, K.tmp_activity_formdata, K.costsort] as Key<unknown>[]) expect(isAbsent(store.get(k)), k.name).toBe(true);
+    expect(store.get(K.loginKey)).toBe('');
+    expect([store.get(K.crmName), store.get(K.domainUrl), store.get(K.mryid), store.get(K.signed_out)]).toEqual(['伊美荟', 'http://crm.test/c', '888001', '1']);
+
+    // Windows opened afterwards start afresh; a removed registration no longer runs.
+    off();
+    openWin('qvt_a');
+    await waitFor(() => !!win('qvt_a')?.querySelector('.tc'));
+    expect(mounts.qvt_a).toBe(2);
+    endSession({ keep: 'qvt_a' });
+    expect(names()).toEqual(['qvt_a']);
+    expect(dropped).toEqual(['copies', 'after a broken one', 'after a broken one']);
+    for (const o of offs) o();
+  });
+
+  it('the back key on the window shown after it ends the app instead of reopening one', async () => {
+    await mountApp('qvt_a', 'qvt_b');
+    endSession();
+    openWin('qvt_c');
+    await settle();
+    backKey();
+    await settle();
+    expect(names()).toEqual(['qvt_c']);
+    expect(fp.exited).toBe(1);
   });
 });

@@ -116,12 +116,21 @@ describe('basic-info editor', () => {
     expect(sentOf(fp, 'updateCustomerDetailMain')).toHaveLength(1);
   });
 
-  it('after a failed transport the save can be tapped again', async () => {
+  it('after a save without a reply the next tap reloads the form first, the one after sends', async () => {
     let down = true;
     fp.on(act('updateCustomerDetailMain'), () => (down ? NETWORK_DOWN : crmOk('')));
     await openEditor();
     await save();
+    await waitFor(() => dialogText().includes('可能未保存'));
+    await confirmDialog();
     down = false;
+    const reads = sentOf(fp, 'getCustomerDetailMain').length;
+    await save();
+    // Not a silent second write: the file under the form is read again, so it shows what the
+    // server kept; the form keeps what was typed.
+    expect(sentOf(fp, 'updateCustomerDetailMain')).toHaveLength(1);
+    await waitFor(() => sentOf(fp, 'getCustomerDetailMain').length > reads);
+    expect(topWindow()).toBe('useredit');
     await save();
     expect(sentOf(fp, 'updateCustomerDetailMain')).toHaveLength(2);
   });

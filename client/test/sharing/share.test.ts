@@ -209,6 +209,16 @@ describe('share tracking', () => {
     // Closed at 3 seconds; what remains is the toast's fade.
     await waitFor(() => toastText() === '', 1000);
   });
+
+  it('closes the notice as soon as the page is shown', async () => {
+    prepare({ module: 'My&Module', eoid: '12' });
+    await open();
+    foot('分享效果').click();
+    await waitFor(() => !!win('share_track')?.querySelector('iframe'));
+    await waitFor(() => toastText().includes('数据加载中...'));
+    win('share_track')!.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    await waitFor(() => toastText() === '', 1000);
+  });
 });
 
 describe('share record', () => {

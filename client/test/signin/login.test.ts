@@ -6,6 +6,7 @@ import { installFakePlatform, crmOk, crmRefused, hubOk, NETWORK_DOWN, type FakeP
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { settings } from '@/core/api';
 import { K, LocalStore, isAbsent, store } from '@/core/store';
+import { onSessionEnd, stack } from '@/core/framework';
 
 const SECRET = 'Qq1Ww2Ee3R';
 vi.mock('@/core/api/settings', async (importOriginal) => {
@@ -559,5 +560,41 @@ describe('"记住密码" on the prefilled form', () => {
     await settle();
     expect(box(w)).toBe(remember);
     expect(pwd(w)).toBe(remember ? '123456' : '');
+  });
+});
+
+describe('a sign-in as someone else', () => {
+  beforeEach(() => {
+    store.set(K.crmName, '伊美荟美容会所');
+    store.set(K.mryid, '888001');
+    store.set(K.username, 'lina');
+    store.set(K.loginKey, 'K0');
+    store.set(K.user_id, '17');
+    store.set(K.condition, '{"name":"曾"}');
+  });
+
+  it.each([
+    ['another user of the salon', '888001', 'wangfang', true],
+    ['the same user id in another salon', '888002', 'lina', true],
+    ['the same staff member again', '888001', 'lina', false],
+  ])('%s: the previous session ends only then', async (_c, storeNumber, user, ends) => {
+    const ended: string[] = [];
+    const off = onSessionEnd(() => ended.push(store.text(K.username)));
+    const w = await mountApp('login');
+    await settle();
+    // The salon block stands for the stored salon; another salon is typed after a page reload.
+    if (storeNumber !== '888001') store.del(K.loginKey);
+    const form = storeNumber !== '888001' ? await mountApp('login') : w;
+    await settle();
+    await fill(form, { store: storeNumber !== '888001' ? storeNumber : undefined, user, pwd: '123456', remember: false });
+    await tapLogin(form);
+    off();
+    expect(topWindow()).toBe('index');
+    expect(stack.map((x) => x.name)).toEqual(['login', 'index']);
+    expect(store.get(K.username)).toBe(user);
+    expect(store.get(K.loginKey)).toBe('K1');
+    expect(ended).toEqual(ends ? [''] : []);
+    expect(isAbsent(store.get(K.user_id))).toBe(ends);
+    expect(isAbsent(store.get(K.condition))).toBe(ends);
   });
 });

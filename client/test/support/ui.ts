@@ -137,3 +137,4 @@ afterEach(() => {
     throw new Error('Vue warned:\n' + found.join('\n'));
   }
 });
+

@@ -98,18 +98,21 @@ export function activitySharePage({ db, query, now, url, req }: HubPageContext<{
   });
 }
 
-/** /_qrvl/client/tpl/<module>/preview.php?k=<tpl_key>&a=<address>&t=<tel>&d=<description>&dl=<deadline> */
-export function activityPreviewPage({ db, query, url }: HubPageContext<{ module: string; k: string; a: string; t: string; d: string; dl: string }>): string | Refusal {
+/**
+ * /_qrvl/client/tpl/<module>/preview.php?k=<tpl_key>&a=<address>&t=<tel>&d=<description>&dl=<deadline>,
+ * with our client's `n` (the typed title) and `m` (the typed amount) when it sends them.
+ */
+export function activityPreviewPage({ db, query, url }: HubPageContext<{ module: string; k: string; a: string; t: string; d: string; dl: string; n: string; m: string }>): string | Refusal {
   const repo = activityRepo(db);
   if (!repo.module(query.module)) return refuse('活动模块不存在');
   const tpl = query.k ? repo.template(query.k) : undefined;
   if (!tpl || tpl.module !== query.module) return refuse('模版不存在');
   return page({
     module: query.module,
-    // The preview's query carries no title: the template's name heads the page.
-    title: tpl.tplName,
+    // A client that sends no title gets the template's name, and a red packet no amount.
+    title: query.n.trim() || tpl.tplName,
     picture: url(tpl.eoPic),
-    money: query.module === RED ? '' : String(yuan(tpl.moneyFen)),
+    money: query.m.trim() || (query.module === RED ? '' : String(yuan(tpl.moneyFen))),
     deadline: query.dl,
     description: query.d,
     address: query.a,

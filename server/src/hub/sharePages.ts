@@ -98,7 +98,7 @@ ${
       )}</ul>`
     : raw('<p class="empty">还没有分享记录</p>')
 }
-<p class="note">每次浏览计入它之前最近的一次分享${t.before ? `；另有 ${t.before} 次浏览早于所有分享` : ''}。<br>门店 ${query.mid} · ${query.module} · ${query.eoid}</p>
+<p class="note">每次浏览计入它之前最近的一次分享${t.before ? `；另有 ${t.before} 次浏览早于所有分享` : ''}。</p>
 </main>`;
   return htmlPage('分享效果跟踪', body, TRACK_STYLE);
 }

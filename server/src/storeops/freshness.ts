@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { repo } from '../db/repo.ts';
-import { realDay } from '../lib/dates.ts';
+import { atHour, realDay } from '../lib/dates.ts';
 
 // A signed address is valid for a short window around its Time, and a signed write only once:
 // a captured address can neither be sent again nor kept for later.
@@ -8,14 +8,14 @@ import { realDay } from '../lib/dates.ts';
 export const MSG_STALE = '请求时间无效，请检查手机时间';
 export const MSG_REPLAYED = '重复的请求';
 
-/** The client's request time ("2026-3-5 8:5:3", local) as a moment; undefined when no such time. */
+/** The client's request time ("2026-3-5 8:5:3", the salon's wall time) as a moment; undefined when no such time. */
 export function parseRequestTime(time: string): Date | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(time);
   if (!m) return undefined;
   const day = realDay(Number(m[1]), Number(m[2]), Number(m[3]));
   const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6])];
   if (!day || h > 23 || mi > 59 || s > 59) return undefined;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, mi, s);
+  return atHour(day, h, mi, s);
 }
 
 /** True when the request time lies within `windowMs` of the server's clock, either way. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activityRepo } from '../../src/db/repos/activities.ts';
 import { salonRepo } from '../../src/db/repos/salons.ts';
+import { occasionTitle } from '../../src/db/seed/activities.ts';
 import { formatDate } from '../../src/lib/dates.ts';
 import { issueForStore } from '../../src/tools/voucherQr.ts';
 import { voucherQrText, type VoucherCode } from '../../src/hub/vouchers.ts';
@@ -79,6 +80,18 @@ describe('activityList4App', () => {
   });
 });
 
+describe('seeded activity names', () => {
+  const d = (y: number, m: number, day: number) => new Date(y, m - 1, day, 12);
+  it.each([
+    ['an activity over 8 March', d(2026, 3, 5), d(2026, 3, 17), '三八女神节红包', '三八女神节快乐！'],
+    ['over the new year', d(2026, 12, 29), d(2027, 1, 10), '元旦红包', '元旦快乐！'],
+    ['in July, with no occasion', d(2026, 7, 2), d(2026, 7, 14), '夏日清爽红包', ''],
+    ['in January after new year’s day', d(2027, 1, 3), d(2027, 1, 12), '冬日暖心红包', ''],
+  ])('%s: %s', (_case, from, to, title, wish) => {
+    expect(occasionTitle(from, to)).toEqual({ title, wish });
+  });
+});
+
 describe('appShareActivityList', () => {
   it('gives the salon’s current red packets, newest first, money in yuan as numbers, ids as texts', async () => {
     const r = await hub<ActivityReply[]>('appShareActivityList', { module: 'MyRedPacket', token: TOKEN });
@@ -88,9 +101,11 @@ describe('appShareActivityList', () => {
     expect(r.rtnValues.every((a) => a.deadline >= today)).toBe(true);
     expect(r.rtnValues.map((a) => Number(a.id))).toEqual([...r.rtnValues.map((a) => Number(a.id))].sort((x, y) => y - x));
     const byTitle = Object.fromEntries(r.rtnValues.map((a) => [a.title, a]));
-    expect(byTitle['新春红包大派送']).toMatchObject({ min_money: 10, max_money: 10, max_count: 200, tpl_key: 'hb_festive', tel: '021-64378801' });
+    expect(byTitle['关注有礼红包大派送']).toMatchObject({ min_money: 10, max_money: 10, max_count: 200, tpl_key: 'hb_festive', tel: '021-64378801' });
     expect(byTitle['会员回馈随机红包']).toMatchObject({ min_money: 5, max_money: 20, max_count: 0 });
-    expect(byTitle['三八女神节红包']).toMatchObject({ min_money: 8.88, max_count: -1 });
+    const dated = r.rtnValues.find((a) => a.min_money === 8.88)!;
+    expect(dated).toMatchObject({ max_count: -1 });
+    expect(dated.title).toMatch(/红包$/);
     expect(byTitle['店庆红包（已结束）']).toBeUndefined();
     for (const a of r.rtnValues) {
       expect(typeof a.id).toBe('string');
@@ -246,6 +261,17 @@ describe('activity pages', () => {
     expect(r.body).toContain('送红包啦 &quot;&lt;/p&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(r.body).toContain('截止时间：2027-1-5');
     expect(r.body).toContain('预览');
+  });
+
+  it.each([
+    ['the typed title and amount', '&n=%E4%B8%89%E5%85%AB%E7%BA%A2%E5%8C%85&m=8.8', '<h1>三八红包</h1>', '红包金额<b>8.8</b>元'],
+    ['without them, the template’s name and no amount', '', '<h1>鎏金红包</h1>', null],
+  ])('the red-packet preview shows %s', async (_c, extra, title, money) => {
+    const r = await page(`/_qrvl/client/tpl/MyRedPacket/preview.php?k=hb_gold&a=x&t=1&d=d&dl=2027-1-5${extra}`);
+    expect(r.status).toBe(200);
+    expect(r.body).toContain(title);
+    if (money) expect(r.body).toContain(money);
+    else expect(r.body).not.toContain('红包金额');
   });
 
   it('the coupon preview shows the template’s value and no collection address', async () => {

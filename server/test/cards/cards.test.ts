@@ -8,7 +8,7 @@ import { ERR, isConsumeTime } from '../../src/storeops/ops/cards.ts';
 import { crm, md5, requestTime, SECRET, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // Count cards on the store-ops interface and the customer cards of the CRM, over the seeded
-// demo salon: the showcase customer holds a card of 10 uses with 3 used and 2 records (1001), a
+// demo salon: the showcase customer holds a card of 10 uses with 3 used and 3 records (1001), a
 // used-up card (1002), a fresh card (1003) and a card with 3 uses left (1004).
 
 const LINA = '13916682501';
@@ -194,11 +194,12 @@ describe('GetCustomerAllRestProjectList', () => {
 });
 
 describe('GetCustomerRestProjectConsumeMsg', () => {
-  it('gives the use history oldest first, fewer records than uses where the history is short', async () => {
+  it('gives the use history oldest first, one record per use', async () => {
     const h = await uses('1001');
-    expect(h).toHaveLength(2);
+    expect(h).toHaveLength(3);
     const days = h.map((u) => new Date(u.ConsumeTime.replace(/\//g, '-').replace(' ', 'T').replace(/-(\d)(?=\D|$)/g, '-0$1')).getTime());
     expect(days[0]).toBeLessThan(days[1]!);
+    expect(days[1]).toBeLessThan(days[2]!);
     for (const u of h) {
       expect(u.ShopName).toMatch(/^伊美荟/);
       expect(u.Operator_1_Name).not.toBe('');
@@ -206,6 +207,14 @@ describe('GetCustomerRestProjectConsumeMsg', () => {
     }
     expect(await uses('1002')).toHaveLength(6);
     expect(await uses('1003')).toEqual([]);
+  });
+
+  it('seeds as many use records as each card has used, in every salon', () => {
+    const off = s.db
+      .prepare('SELECT c.id, c.times - c.rest_time AS used, (SELECT COUNT(*) FROM count_card_uses u WHERE u.card_id = c.id) AS records FROM count_cards c')
+      .all() as { used: number; records: number }[];
+    expect(off.length).toBeGreaterThan(100);
+    expect(off.filter((c) => c.used !== c.records)).toEqual([]);
   });
 
   it('holds seeded use times in one format, ratings of 0 and empty comments among the seeded records', () => {

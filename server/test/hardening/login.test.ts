@@ -1,4 +1,3 @@
-import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crm, md5, type TestServer } from '../helpers.ts';
 import { startSeededServer } from './support.ts';
@@ -50,25 +49,18 @@ describe('password checks off the event loop', () => {
   afterAll(() => s.close());
 
   it('keeps the event loop turning while many sign-ins are being checked', async () => {
-    // One hash on this machine, for scale.
-    const t0 = performance.now();
-    scryptSync('x', Buffer.alloc(16), 32, { N: 16384, r: 8, p: 1 });
-    const oneHash = performance.now() - t0;
-
+    // Counted in turns of the loop, not in times, so that a loaded machine cannot fail it: a hash
+    // on the loop blocks it, so it turns at most about once per sign-in; off the loop it keeps
+    // turning (a timer every millisecond) for as long as the hashes take, however slow they are.
     const users = ['lina', 'heqian', 'zhaomin', 'sunli', 'ghost1', 'ghost2', 'ghost3', 'ghost4'];
-    let last = performance.now();
-    let longest = 0;
+    let turns = 0;
     const beat = setInterval(() => {
-      const t = performance.now();
-      longest = Math.max(longest, t - last);
-      last = t;
+      turns++;
     }, 1);
     const replies = await Promise.all(users.map((u, i) => login(s, u, md5('123456'), `10.1.0.${i + 1}`)));
     clearInterval(beat);
-    longest = Math.max(longest, performance.now() - last);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4);
-    // Hashing on the loop stops it for whole hashes; off the loop it never stops that long.
-    expect(longest).toBeLessThan(oneHash * 1.5);
+    expect(turns).toBeGreaterThanOrEqual(users.length * 3);
   });
 
   it('hashes at the same cost as the stored hashes, never synchronously', async () => {

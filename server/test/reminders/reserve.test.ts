@@ -57,6 +57,18 @@ describe('reservation service', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM reservations WHERE staff_id = ? AND dateline < ?').pluck().get(staff, today)).toBeGreaterThan(0);
   });
 
+  it('names as technician a colleague of the booking’s shop, one that 消卡 there offers', () => {
+    const rows = s.db
+      .prepare(
+        `SELECT r.technician_name AS tech, b.shop_id AS shop,
+           EXISTS (SELECT 1 FROM staff t WHERE t.salon_id = r.salon_id AND t.shop_id = b.shop_id AND t.active = 1 AND t.name = r.technician_name) AS offered
+         FROM reservations r JOIN staff b ON b.id = r.staff_id`,
+      )
+      .all() as { tech: string; shop: number; offered: number }[];
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((r) => !r.offered)).toEqual([]);
+  });
+
   it('gives another staff member only their own', async () => {
     const r = await ask('888001', '13761234502');
     const lina = (await ask('888001', LINA)).body.rtnValues as Reservation[];

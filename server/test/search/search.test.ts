@@ -39,7 +39,7 @@ describe('GetCustomerList', () => {
     const expected = ids('SELECT id FROM customers WHERE salon_id = ? ORDER BY id', salonId);
     expect(list.map((e) => Number(e.Cid))).toEqual(expected);
     const row = s.db.prepare('SELECT name, mobile, gender, level, img FROM customers WHERE id = ?');
-    const levelNames: Record<number, string> = { 1: '钻石客户', 5: '普通客户', 101: '睡眠客户', 102: '新客户' };
+    const levelNames: Record<number, string> = { 1: '钻石客户', 5: '普通客户', 101: '睡眠客户', 102: '新进客户' };
     for (const e of list) {
       expect(Object.keys(e)).toEqual(['Cid', 'Name', 'Mobile', 'Sex', 'LevelName', 'Img']);
       expect(typeof e.Cid).toBe('string');

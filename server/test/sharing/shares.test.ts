@@ -151,7 +151,11 @@ describe('article share page and tracking page', () => {
     expect(res.body).toContain('长按识别二维码，关注「伊美荟美容会所」');
     expect(res.body).toContain('src="http://10.0.0.5:8080/hub/qr/888001.svg"');
     await page(id, token, 'HEAD');
-    expect(readTracking((await track('AppShareDoc', '888001', id)).body).views).toBe(1);
+    const tracking = (await track('AppShareDoc', '888001', id)).body;
+    expect(readTracking(tracking).views).toBe(1);
+    // What staff read: the salon's name, never the ids the page was asked with.
+    expect(tracking).toContain('伊美荟美容会所');
+    expect(tracking).not.toMatch(/888001|AppShareDoc|门店 /);
   });
 
   it('counts the openings of an activity’s share page on its tracking page too', async () => {
@@ -202,11 +206,10 @@ describe('article share page and tracking page', () => {
     expect(readTracking((await track('AppShareDoc', '888002', id)).body)).toMatchObject({ shares: 0, views: 0 });
   });
 
-  it('renders its query values as text', async () => {
+  it('shows none of its query values, so markup in them goes nowhere', async () => {
     const res = await track('<img src=x onerror=alert(1)>', '888001', 7);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(res.body).not.toContain('<img src=x');
+    expect(res.body).not.toContain('onerror');
     expect(res.body).toContain('还没有分享记录');
   });
 

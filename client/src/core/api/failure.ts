@@ -15,6 +15,10 @@ export function diagnosticText(f: TransportFailure): string {
   ].join('\n');
 }
 
+export const OFFLINE_WRITE = '当前无网络，未保存';
+export const UNANSWERED_WRITE = '网络中断，未收到服务器的回复，刚才的内容可能未保存。再次保存前会先重新加载，请核对后再保存。';
+export const RELOADED_WRITE = '已重新加载，请核对是否已保存后再试';
+
 /** The detailed alert is for the first start (no store number yet) and the diagnostic salon. */
 export function wantsDiagnostic(): boolean {
   const mryid = store.text(K.mryid);

@@ -71,6 +71,7 @@ function reported<R extends { kind: string }>(r: R, diagnostic: boolean): R {
   return r;
 }
 
+
 /**
  * Binds a promise to the view's lifetime: while the view is open its outcome comes through, a
  * rejection as a rejection; once the view is gone it never settles (replies for closed views are
@@ -95,10 +96,21 @@ function bound<T>(alive: () => boolean, pr: Promise<T>): Promise<T> {
  */
 export function useView() {
   const win = inject(WIN_KEY);
+  const inContent = inject(FRAME_KEY, null) !== null;
   const frame = inject(FRAME_KEY, 'content');
   let alive = true;
   const isAlive = () => alive;
   let offered: Record<string, Fn> | null = null;
+  // What its results told (a kept copy shown, a write without a reply): kept by viewResults.ts.
+  const results = { unsure: false, showedKept: false };
+  function seen<R>(r: R): R {
+    requests?.seenResult(results, win, r);
+    return r;
+  }
+  function heldBack(write: boolean, family: Family, apiKey: string): Promise<TransportFailure> | null {
+    const f = write && results.unsure ? requests?.heldBackWrite(results, win, inContent, family, apiKey) : null;
+    return f ? bound(isAlive, Promise.resolve(f)) : null;
+  }
   if (getCurrentInstance()) {
     onUnmounted(() => {
       alive = false;
@@ -123,14 +135,14 @@ export function useView() {
     },
     /** The screen form post to the salon's CRM server. */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
-      return bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => reported(r, false), unsent('crm', action));
+      return heldBack(!!requests?.isCrmWrite(action), 'crm', action) ?? bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => seen(reported(r, false)), unsent('crm', action));
     },
     /** A signed store-ops request. */
     dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
-      return bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => reported(r, true), unsent('dianwu', op));
+      return heldBack(!!requests?.isStoreOpsWrite(op), 'dianwu', op) ?? bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => seen(reported(r, true)), unsent('dianwu', op));
     },
     hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
-      return bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => reported(r, true), unsent('wxhub', ''));
+      return heldBack(!!requests?.isHubWrite(data), 'wxhub', '') ?? bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => seen(reported(r, true)), unsent('wxhub', ''));
     },
     cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
       return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true), unsent('cms', ''));
@@ -141,7 +153,7 @@ export function useView() {
     },
     /** Any other promise, bound to the view's lifetime (a rejection reaches the view while it is open). */
     bind<T>(pr: Promise<T>): Promise<T> {
-      return bound(isAlive, pr);
+      return bound(isAlive, pr).then(seen);
     },
   };
 }

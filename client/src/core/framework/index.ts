@@ -3,6 +3,7 @@ export * from './screens';
 export * from './dialogs';
 export * from './overlays';
 export * from './context';
+export { endSession, onSessionEnd } from './session';
 export * from './list';
 export * from './pagedList';
 export { useDropDown } from './dropdown';

@@ -98,7 +98,23 @@ export function usePagedList<T>(rule: PagedRule<T>, view: ViewHandle, pull: Ref<
     void load();
   }
 
-  return { rows, page, loaded, failed, phase, open, more };
+  /**
+   * The rows loaded so far asked for again without a notice (a record changed in a window above):
+   * they change at once when every page is in, so the list keeps its place; a page that does not
+   * come leaves them as they were.
+   */
+  async function refresh(): Promise<void> {
+    if (!loaded.value) return;
+    const fresh: T[] = [];
+    for (let n = 1; n < Math.max(2, page.value); n++) {
+      const r = await view.crm<PageReply>(rule.module ?? 'cusService', rule.action, rule.params(pageStart(n)));
+      if (r.kind !== 'ok') return;
+      fresh.push(...entriesOf<unknown>(r.data).filter((e) => !!e && typeof e === 'object').map(rule.row));
+    }
+    rows.value = fresh;
+  }
+
+  return { rows, page, loaded, failed, phase, open, more, refresh };
 }
 
 export type PagedListHandle<T> = ReturnType<typeof usePagedList<T>>;

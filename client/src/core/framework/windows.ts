@@ -22,6 +22,8 @@ export interface WinInstance {
   hostKey: number;
   /** Raised to remount the content sub-view (how a screen refreshes itself). */
   contentKey: number;
+  /** When the oldest kept copy the window shows came (it shows no current data); unset when current. */
+  keptAt?: number;
   title: string;
   fns: Record<string, Fn>;
   frames: Record<string, Record<string, Fn>>;
@@ -95,6 +97,22 @@ export function closeWin(name?: string): void {
   if (i >= 0) stack.splice(i, 1);
 }
 
+/**
+ * Closes every window but `keep` (when open), topmost first, with their layers and the calls
+ * queued for them: nothing of them is left to come back.
+ */
+export function closeAllWindows(keep?: string): void {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const w = stack[i]!;
+    if (w.name === keep) continue;
+    closeLayersOf(w.name);
+    for (const key of [...popoverLayers.keys()]) if (key.startsWith(w.uid + ':')) popoverLayers.delete(key);
+    stack.splice(i, 1);
+  }
+  closeToast();
+  queue.length = 0;
+}
+
 /** Reopens a window's content sub-view: its page starts over and reads the store again. */
 export function reloadContent(name: string): void {
   const w = findWin(name);
@@ -103,6 +121,7 @@ export function reloadContent(name: string): void {
     closeLayersOf(name, 'popover');
     w.contentKey++;
     w.frames = {};
+    w.keptAt = undefined;
   }
 }
 

@@ -140,6 +140,9 @@ export const K = {
   signed_out: key<string>('signed_out'),
 } as const;
 
+/** What outlives a session (`endSession`): the salon, and the mark that its user signed out. */
+export const SALON_KEYS: readonly Key<unknown>[] = [K.crmName, K.domainUrl, K.mryid, K.signed_out];
+
 /** The password's name in the protected credential storage; never a local-store key. */
 export const PASSWORD_KEY = 'realuserPwd';
 

@@ -45,6 +45,8 @@ export const MyAppUpdate = {
         notices.close();
         await shell.clearCache();
         await LocalStore.clearAll();
+        // Loaded on use: this module is part of the first screen, the kept copies' code is not.
+        await (await import('../offline/session')).dropKeptCopies();
         shell.install(r.data, state.fileName);
       } else {
         notices.failed('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.');

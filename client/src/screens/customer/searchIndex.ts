@@ -4,6 +4,7 @@ import { textOf } from '@/core/format';
 import { DEFAULT_FACE } from '@/core/assets';
 import { isRecord, readJsonList } from '@/core/api';
 import { listFace } from '../shared/card/card';
+import { onSessionEnd } from '@/core/framework/session';
 
 /** One entry of the store-ops `GetCustomerList` reply, the fields used. */
 export interface SalonCustomerEntry {
@@ -75,6 +76,8 @@ export function indexEntries(entries: SalonCustomerEntry[]): IndexedCustomer[] {
 // indexed again without converting the same names again.
 const initialsSeen = new Map<string, string>();
 const SEEN_LIMIT = 200_000;
+// The names are the salon's customers: the next staff member's session starts without them.
+onSessionEnd(() => initialsSeen.clear());
 
 /** Gives every entry its initials, once per name, through the platform's first-letter conversion. */
 export function addInitials(index: IndexedCustomer[], initials: (name: string) => string): void {

@@ -3,6 +3,7 @@
 // with that login key; a pull on home always asks again.
 import { postCrm, type CrmResult } from '@/core/api/transport';
 import { K, store } from '@/core/store';
+import { onSessionEnd } from '@/core/framework/session';
 import type { LevelCount } from './homeRows';
 
 export interface HomeReply {
@@ -24,6 +25,8 @@ export function prefetchHomeCounts(): void {
 export function dropHomeCounts(): void {
   early = null;
 }
+
+onSessionEnd(dropHomeCounts);
 
 /** The counts asked for early, once, if they were asked with the login key now stored. */
 export function takeHomeCounts(): Promise<CrmResult<HomeReply>> | null {

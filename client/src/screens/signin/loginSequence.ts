@@ -1,8 +1,9 @@
 // The six sign-in steps; each stores its results before the next one starts.
 import { K, store, password } from '@/core/store';
 import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
-import { closeToast, confirm, openWin, preloadWin, progressToast, toast } from '@/core/framework';
+import { closeToast, confirm, endSession, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
+import { sessionStarted } from '@/core/offline';
 import { MyAppUpdate, type UpdateNotices } from '@/core/update';
 import { hasNewVersion } from './version';
 import { dropHomeCounts, prefetchHomeCounts } from './homeCounts';
@@ -40,6 +41,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   dropHomeCounts();
   preloadWin('index');
   const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
+  // Whose session the phone holds until this sign-in succeeds.
+  const before = store.text(K.username) === '' ? null : signedInAs(store.text(K.mryid), store.text(K.username));
   if (!storeNumber) {
     progressToast('登录中...10%');
     closeToast();
@@ -125,11 +128,18 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     return 'stopped';
   }
   const center = (payload.centerVO ?? {}) as Record<string, unknown>;
+  if (before !== null && before !== signedInAs(storeNumber, userId)) {
+    // Someone else signs in: nothing of the previous staff member's session stays.
+    endSession({ keep: 'login' });
+    store.set(K.username, userId);
+  }
   store.set(K.loginKey, String(payload.loginKey ?? ''));
   store.del(K.signed_out);
   store.set(K.rtnValues, payload as never);
   store.set(K.loc_user_mobile, String(center.mobile ?? ''));
   store.set(K.loc_user_shop_id, String(center.shopId ?? ''));
+  // Copies another staff member kept to read offline go before anything of this one is kept.
+  void sessionStarted();
   // Home's counts need only the login key: asked for now, they are in when home opens.
   prefetchHomeCounts();
 
@@ -197,6 +207,10 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   openWin('index', { reload: true });
   closeToast();
   return 'done';
+}
+
+function signedInAs(storeNumber: string, userId: string): string {
+  return storeNumber + '\n' + userId;
 }
 
 /** A CRM POST to the stored `domainUrl`; null after a transport failure, which is reported. */

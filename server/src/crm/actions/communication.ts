@@ -6,7 +6,7 @@ import { LEVEL_SLEEPING } from '../../db/repos/customers.ts';
 import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
-import { addDays, formatDate, formatDateTime, realDay, startOfDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, realDay, startOfDay, wallOf } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH, UPLOAD_VOICE_PATH } from '../../uploads/paths.ts';
 import { action, defineActions } from '../registry.ts';
@@ -47,13 +47,13 @@ export function normalMoment(value: string): { time: string; day: string } | nul
   if (m[4] === undefined) return { time: day, day };
   const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
   if (h > 23 || mi > 59 || s > 59) return null;
-  return { time: formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, mi, s)), day };
+  return { time: formatDateTime(atHour(d, h, mi, s)), day };
 }
 
 /** Monday of the week that holds `d` (weeks run Monday to Sunday). */
 function monday(d: Date): Date {
   const day = startOfDay(d);
-  return addDays(day, -((day.getDay() + 6) % 7));
+  return addDays(day, -((wallOf(day).weekday + 6) % 7));
 }
 
 /**

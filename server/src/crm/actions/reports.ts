@@ -1,7 +1,7 @@
 import type { Db } from '../../db/open.ts';
 import { LEVEL_SLEEPING } from '../../db/repos/customers.ts';
 import { reportRepo, type DayWork } from '../../db/repos/reports.ts';
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, formatDate, formatDateTime, startOfDay, startOfMonth } from '../../lib/dates.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The signed-in staff member's reports, counted from the records at every request: the day's
@@ -47,7 +47,7 @@ interface Span {
   to: string;
 }
 const dayOf = (now: Date): Span => ({ from: formatDate(now), to: formatDate(addDays(now, 1)) });
-const monthSoFar = (now: Date): Span => ({ from: formatDate(new Date(now.getFullYear(), now.getMonth(), 1)), to: formatDate(addDays(now, 1)) });
+const monthSoFar = (now: Date): Span => ({ from: formatDate(startOfMonth(now)), to: formatDate(addDays(now, 1)) });
 
 /** Effort per staff member over a span: that of the one day, or the average of the days with work. */
 function efforts(work: DayWork[]): Map<number, number> {
@@ -138,7 +138,7 @@ export const reportActions = defineActions('reportService', {
       if (name !== 'levn') out[`${name}FeelingTemp`] = round1(levels.get(level)?.warmth ?? 0);
     }
     const month = monthSoFar(now);
-    const monthAgo = formatDateTime(addDays(new Date(now.getFullYear(), now.getMonth(), now.getDate()), -30));
+    const monthAgo = formatDateTime(addDays(startOfDay(now), -30));
     out.sleepCountPer = percentText(levels.get(LEVEL_SLEEPING)?.count ?? 0, total);
     out.cusumeCountPer = percentText(repo.consumedIn(staff.id, month.from, month.to), total);
     out.uncomeDaysCountPer = percentText(repo.absentSince(staff.id, monthAgo), total);

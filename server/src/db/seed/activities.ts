@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, wallOf } from '../../lib/dates.ts';
 import { sha256Hex } from '../../lib/crypto.ts';
 import { newVoucherSecret } from '../../hub/vouchers.ts';
 import { activityRepo } from '../repos/activities.ts';
@@ -51,6 +51,29 @@ const MODULES: { module: string; name: string; desc: string; kind: Kind; palette
   },
 ];
 
+/** A title made from the activity's dates: the occasion it runs over, else the season. */
+const OCCASION = '{occasion}';
+// Occasions a salon runs a red packet for, by month and day (the lunar ones move: left out).
+const OCCASIONS: [month: number, day: number, name: string][] = [
+  [1, 1, '元旦'], [2, 14, '情人节'], [3, 8, '三八女神节'], [5, 20, '520'], [6, 18, '618'], [9, 10, '教师节'],
+  [10, 1, '国庆'], [11, 11, '双十一'], [12, 12, '双十二'], [12, 25, '圣诞'],
+];
+const SEASONS = ['冬日暖心', '冬日暖心', '春日焕颜', '春日焕颜', '春日焕颜', '夏日清爽', '夏日清爽', '夏日清爽', '金秋美肤', '金秋美肤', '金秋美肤', '冬日暖心'];
+
+/** "三八女神节红包" when an activity from `from` to `to` runs over 8 March, "夏日清爽红包" in July. */
+export function occasionTitle(from: Date, to: Date): { title: string; wish: string } {
+  const a = formatDate(from);
+  const b = formatDate(to);
+  for (const y of new Set([wallOf(from).year, wallOf(to).year])) {
+    const hit = OCCASIONS.find(([m, d]) => {
+      const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      return day >= a && day <= b;
+    });
+    if (hit) return { title: `${hit[2]}红包`, wish: `${hit[2]}快乐！` };
+  }
+  return { title: `${SEASONS[wallOf(from).month - 1]}红包`, wish: '' };
+}
+
 interface ActivitySeed {
   module: string;
   tpl: string;
@@ -67,9 +90,9 @@ interface ActivitySeed {
 }
 
 const ACTIVITIES: ActivitySeed[] = [
-  { module: RED, tpl: 'hb_festive', title: '新春红包大派送', description: '新春佳节，关注伊美荟公众号即可领取10元现金红包，到店消费时抵扣现金。', money: [10, 10], maxCount: 200, deadline: 20, created: -12, withAddress: true, won: 6, redeemed: 2 },
+  { module: RED, tpl: 'hb_festive', title: '关注有礼红包大派送', description: '关注伊美荟公众号即可领取10元现金红包，到店消费时抵扣现金。', money: [10, 10], maxCount: 200, deadline: 20, created: -12, withAddress: true, won: 6, redeemed: 2 },
   { module: RED, tpl: 'hb_gold', title: '会员回馈随机红包', description: '老顾客专享，随机领取5至20元红包，每人限领一次。', money: [5, 20], maxCount: 0, deadline: 45, created: -6, withAddress: true, won: 5, redeemed: 1 },
-  { module: RED, tpl: 'hb_blossom', title: '三八女神节红包', description: '女神节快乐！领红包，做护理更划算。', money: [8.88, 8.88], maxCount: -1, deadline: 9, created: -3, withAddress: true, won: 4, redeemed: 0 },
+  { module: RED, tpl: 'hb_blossom', title: OCCASION, description: '领红包，做护理更划算。', money: [8.88, 8.88], maxCount: -1, deadline: 9, created: -3, withAddress: true, won: 4, redeemed: 0 },
   { module: RED, tpl: 'hb_festive', title: '店庆红包（已结束）', description: '感谢大家一路支持。', money: [20, 20], maxCount: 50, deadline: -5, created: -40, withAddress: true, won: 3, redeemed: 2 },
   { module: COUPON, tpl: 'cp_fresh50', title: '深层补水护理50元代金券', description: '凭券做深层补水护理立减50元，不与其他优惠同享。', money: [50, 50], maxCount: 100, deadline: 30, created: -10, withAddress: false, won: 5, redeemed: 1 },
   { module: COUPON, tpl: 'cp_vip100', title: '满500减100尊享礼券', description: '单次消费满500元可用，每张限用一次。', money: [100, 100], maxCount: 0, deadline: 60, created: -4, withAddress: false, won: 3, redeemed: 0 },
@@ -119,12 +142,13 @@ export const activitiesSeed: SeedModule = {
     for (const a of ACTIVITIES) {
       const [min, max] = a.money;
       const created = addDays(ctx.today, a.created);
+      const occasion = a.title === OCCASION ? occasionTitle(created, addDays(ctx.today, a.deadline)) : null;
       const activityId = repo.addActivity({
         salonId: salon.id,
         module: a.module,
         tplKey: a.tpl,
-        title: a.title,
-        description: a.description,
+        title: occasion ? occasion.title : a.title,
+        description: occasion ? occasion.wish + a.description : a.description,
         minMoneyFen: Math.round(min * 100),
         maxMoneyFen: Math.round(max * 100),
         maxCount: a.maxCount,
@@ -136,8 +160,8 @@ export const activitiesSeed: SeedModule = {
       });
       for (let v = 0; v < a.won; v++) {
         const fen = ctx.rng.int(Math.round(min * 100), Math.round(max * 100));
-        const wonAt = addDays(created, ctx.rng.int(0, Math.max(0, -a.created - 1)));
-        wonAt.setHours(ctx.rng.int(9, 21), ctx.rng.int(0, 59), ctx.rng.int(0, 59));
+        const wonDays = ctx.rng.int(0, Math.max(0, -a.created - 1));
+        const wonAt = atHour(created, ctx.rng.int(9, 21), ctx.rng.int(0, 59), ctx.rng.int(0, 59), wonDays);
         let openid = 'o';
         for (let k = 0; k < 27; k++) openid += OPENID_CHARS[ctx.rng.int(0, OPENID_CHARS.length - 1)];
         const voucherId = repo.addVoucher({

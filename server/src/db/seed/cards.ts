@@ -1,5 +1,5 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime } from '../../lib/dates.ts';
 import { facePng } from './lib/faces.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
@@ -61,10 +61,10 @@ const COMMENTS = [
 
 /**
  * The showcase customer (the demo staff member's first top-level customer): a card of 10 uses
- * with 3 used but only 2 records, a used-up card, a fresh card, and a card nearly used up.
+ * with 3 used, a used-up card, a fresh card, and a card nearly used up; one record per use.
  */
 export const SHOWCASE_CARDS: { code: string; times: number; rest: number; records: number }[] = [
-  { code: '1001', times: 10, rest: 7, records: 2 },
+  { code: '1001', times: 10, rest: 7, records: 3 },
   { code: '1002', times: 6, rest: 0, records: 6 },
   { code: '1003', times: 8, rest: 8, records: 0 },
   { code: '1004', times: 12, rest: 3, records: 9 },
@@ -142,7 +142,7 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
     // Uses spread evenly between the purchase and yesterday, oldest first.
     for (let k = 0; k < records; k++) {
       const daysAgo = Math.max(1, Math.round(boughtDaysAgo - ((k + 1) * (boughtDaysAgo - 1)) / (records + 1)));
-      const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
+      const at = atHour(today, rng.int(10, 20), rng.int(0, 59), rng.int(0, 59), -daysAgo);
       const op1 = rng.pick(pool);
       const others = pool.filter((t) => t.id !== op1.id);
       const op2 = others.length > 0 && rng.chance(0.3) ? rng.pick(others) : undefined;

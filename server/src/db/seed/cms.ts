@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { atHour, formatDate, formatDateTime } from '../../lib/dates.ts';
 import type { SeedModule } from './context.ts';
 import { seedPicture } from './media.ts';
 
@@ -300,8 +300,7 @@ export const cmsSeed: SeedModule = {
     // Oldest first, so ids grow with the date.
     const dates = ARTICLES.map(() => rng.int(1, 60)).sort((a, b) => b - a);
     ARTICLES.forEach((a, i) => {
-      const at = addDays(ctx.today, -dates[i]!);
-      at.setHours(rng.int(8, 21), rng.int(0, 59), rng.int(0, 59));
+      const at = atHour(ctx.today, rng.int(8, 21), rng.int(0, 59), rng.int(0, 59), -dates[i]!);
       const day = formatDate(at);
       const snapKind: Snap = a.snap === undefined ? 'picture' : a.snap;
       const snap = snapKind === 'picture' ? '/uploads/' + seedPicture(ctx, rng, day, `cms_article_${i + 1}`, 400, 300) : snapKind;

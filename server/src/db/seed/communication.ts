@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime, startOfDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, startOfDay, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
@@ -62,7 +62,7 @@ const notAfter = (d: Date, moment: Date): Date => (d > moment ? moment : d);
 
 /** A moment on `day` during opening hours. */
 const during = (rng: Rng, day: Date, fromHour = 9, toHour = 20): Date =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), rng.int(fromHour, toHour), rng.int(0, 59), rng.int(0, 59));
+  atHour(day, rng.int(fromHour, toHour), rng.int(0, 59), rng.int(0, 59));
 
 interface Media {
   pictures: number;
@@ -84,7 +84,7 @@ function seedSalon(db: Db, ctx: SeedContext, storeNumber: string, media: Media):
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const day0 = startOfDay(today);
-  const mondayThisWeek = addDays(day0, -((day0.getDay() + 6) % 7));
+  const mondayThisWeek = addDays(day0, -((wallOf(day0).weekday + 6) % 7));
   const firstDay = addDays(mondayThisWeek, -7);
 
   for (const s of staffList) {
@@ -96,7 +96,7 @@ function seedSalon(db: Db, ctx: SeedContext, storeNumber: string, media: Media):
     for (let i = 0; i < 21; i++) {
       const day = addDays(firstDay, i);
       const isToday = formatDate(day) === formatDate(day0);
-      const weekend = day.getDay() === 0 || day.getDay() === 6;
+      const weekend = wallOf(day).weekday === 0 || wallOf(day).weekday === 6;
       const n = demo ? (isToday ? 4 : rng.int(weekend ? 0 : 1, 2)) : rng.chance(weekend ? 0.15 : 0.35) ? 1 : 0;
       for (let k = 0; k < n; k++) plans.push({ customerId: rng.pick(customers).id, day, way: rng.pick(WAYS) });
     }

@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, parseDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
@@ -60,6 +60,10 @@ const PRODUCTS: [name: string, type: number, price: number][] = [
   ['轻薄防晒乳SPF50', 6, 218],
   ['玫瑰身体乳', 7, 238],
   ['精油磨砂膏', 7, 148],
+  // Home-care sets, a large part of a salon's product sales.
+  ['焕颜修护套装', 3, 1680],
+  ['美白淡斑套盒', 3, 1980],
+  ['抗衰紧致礼盒', 4, 2880],
 ];
 
 /** Records per customer level: [fewest, most]. */
@@ -69,7 +73,8 @@ const RECORDS_PER_LEVEL: Record<number, [number, number]> = {
 /** How seeded visits are paid, with their weights. */
 export const CASH_WAYS: [string, number][] = [['现金', 20], ['微信', 45], ['支付宝', 20], ['银行卡', 15]];
 const KINDS: [number, number][] = [[4, 45], [2, 20], [3, 25], [1, 10]];
-const TOP_UPS = [1000, 2000, 3000, 5000, 10000];
+// A salon's stored-value top-ups: a few thousand yuan up to tens of thousands for its best customers.
+const TOP_UPS = [3000, 5000, 8000, 10000, 20000, 30000];
 
 /** A seeded visit is written as its record (total 0), its lines, then the record's total. */
 export function visitStatements(db: Db) {
@@ -125,8 +130,9 @@ const hex24 = (rng: Rng): string => Array.from({ length: 24 }, () => '0123456789
 /** Today's day of the month in the latest earlier month that has it (31 skips the short months). */
 export function sameDayEarlierMonth(today: Date): Date {
   for (let back = 1; ; back++) {
-    const d = new Date(today.getFullYear(), today.getMonth() - back, today.getDate(), 15, 20, 0);
-    if (d.getDate() === today.getDate()) return d;
+    const w = wallOf(today);
+    const d = salonTime(w.year, w.month - back, w.day, 15, 20, 0);
+    if (wallOf(d).day === w.day) return d;
   }
 }
 
@@ -258,13 +264,13 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
   for (const c of customers) {
     const [lo, hi] = RECORDS_PER_LEVEL[c.level] ?? [1, 3];
     const n = c.id === showcaseId ? 24 : rng.int(lo, hi);
-    const last = new Date(c.lastConsumeAt.replace(' ', 'T'));
+    const last = parseDateTime(c.lastConsumeAt)!;
     // The last visit is the customer's last_consume_at; earlier ones go back a week to six weeks each.
     let at = last;
     for (let k = 0; k < n; k++) {
       if (k > 0) {
         at = addDays(at, -rng.int(7, 42));
-        at = new Date(at.getFullYear(), at.getMonth(), at.getDate(), rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
+        at = atHour(at, rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
       }
       addRecord(c, at, randomKinds(), 'random');
     }

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 
+/** The salon's opening hours on its own clock (from 10:00, until 21:00); visits lie within them. */
+export const OPENING_HOURS = { open: 10, close: 21 } as const;
+
 export interface SeedContext {
   /** Deterministic random numbers, seeded by the module's name. */
   rng: Rng;

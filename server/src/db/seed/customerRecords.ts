@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, formatDate, formatDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import { dictionaryRepo, type DictGroup } from '../repos/dictionaries.ts';
 import type { Statement } from '../sqlite.ts';
@@ -101,7 +101,7 @@ function familyChoices(c: Customer, age: number): { relation: number; ages: [num
 /** A birthday of someone who turns `age` this year, not after today. */
 function birthdayAt(rng: Rng, today: Date, age: number): string {
   for (;;) {
-    const d = new Date(today.getFullYear() - age, rng.int(0, 11), rng.int(1, 28));
+    const d = salonTime(wallOf(today).year - age, rng.int(0, 11) + 1, rng.int(1, 28));
     if (d <= today) return formatDate(d);
   }
 }
@@ -149,7 +149,7 @@ export const customerRecordsSeed: SeedModule = {
       if (rng.chance(0.9)) seedProperties(insertProperty, rng, c.id, bodyGroups, at);
       if (rng.chance(0.8)) seedProperties(insertProperty, rng, c.id, srvGroups, at);
 
-      const age = today.getFullYear() - Number(c.birthday.slice(0, 4));
+      const age = wallOf(today).year - Number(c.birthday.slice(0, 4));
       const choices = familyChoices(c, age);
       const count = new Map<number, number>();
       const n = familySize(rng);

@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import { facePng } from './lib/faces.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
@@ -116,7 +116,7 @@ const INSERT_SQL = `INSERT INTO customers (
 )`;
 
 const atTime = (rng: Rng, d: Date): Date =>
-  new Date(d.getFullYear(), d.getMonth(), d.getDate(), rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
+  atHour(d, rng.int(10, 20), rng.int(0, 59), rng.int(0, 59));
 
 function seedSalonCustomers(
   db: Db,
@@ -150,7 +150,7 @@ function seedSalonCustomers(
     const age = rng.int(22, 62);
     const bMonth = rng.int(1, 12);
     const bDay = rng.int(1, 28);
-    const birthday = formatDate(new Date(today.getFullYear() - age, bMonth - 1, bDay));
+    const birthday = formatDate(salonTime(wallOf(today).year - age, bMonth, bDay));
 
     const joinedDaysAgo = level === LEVEL_NEW ? rng.int(3, 60) : rng.int(120, 2400);
     let lastDaysAgo: number | null;
@@ -213,7 +213,7 @@ function seedSalonCustomers(
       taboo: rng.chance(0.2) ? rng.pick(TABOOS) : '',
       mensDate: female && age < 50 && rng.chance(0.6) ? formatDate(addDays(today, -rng.int(0, 27))) : '',
       weddingDate: married === 2 && rng.chance(0.5)
-        ? formatDate(new Date(today.getFullYear() - rng.int(1, Math.max(1, age - 23)), rng.int(0, 11), rng.int(1, 28)))
+        ? formatDate(salonTime(wallOf(today).year - rng.int(1, Math.max(1, age - 23)), rng.int(0, 11) + 1, rng.int(1, 28)))
         : '',
       comName: work ? work.company : '',
       comPhone: work ? `021-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}` : '',

@@ -1,4 +1,4 @@
-import { addDays, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, parseDay } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import type { SeedContext, SeedModule } from './context.ts';
@@ -30,7 +30,7 @@ interface NoticeRef {
   store: string;
 }
 
-const atTime = (day: Date, h: number, m: number): string => formatDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0));
+const atTime = (day: Date, h: number, m: number): string => formatDateTime(atHour(day, h, m));
 
 function effectWord(rng: Rng, project: string): string {
   const words = EFFECT_WORDS[project] ?? ['护理后皮肤状态良好，客户满意。'];
@@ -79,7 +79,8 @@ function fillVisits(db: Db, ctx: SeedContext): void {
       // The follow-up comes three days after the visit it names.
       const project = /「(.+?)」/.exec(n.title)?.[1] ?? '补水保湿护理';
       const day = addDays(parseDay(n.noticeDate) ?? ctx.today, -3);
-      addVisit(db, ctx, n, atTime(day, rng.int(10, 19), rng.pick([0, 15, 30, 45])), project, demo);
+      const at = n.lastConsumeAt?.startsWith(formatDate(day)) ? n.lastConsumeAt : atTime(day, rng.int(10, 19), rng.pick([0, 15, 30, 45]));
+      addVisit(db, ctx, n, at, project, demo);
     } else if (n.lastConsumeAt) {
       addVisit(db, ctx, n, n.lastConsumeAt, rng.pick(Object.keys(EFFECT_WORDS)), demo);
     }
@@ -139,7 +140,7 @@ const BOOKINGS: [string, string, [number, boolean][]][] = [
 function reservations(db: Db, ctx: SeedContext): void {
   const { rng, today } = ctx;
   const staffOf = db.prepare(
-    'SELECT s.id, s.salon_id AS salonId FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = ? AND s.user_id = ?',
+    'SELECT s.id, s.salon_id AS salonId, s.shop_id AS shopId FROM staff s JOIN salons sa ON sa.id = s.salon_id WHERE sa.store_number = ? AND s.user_id = ?',
   );
   const ins = db.prepare(
     `INSERT INTO reservations (salon_id, staff_id, customer_id, customer_name, mobile, project_name, technician_name,
@@ -147,13 +148,14 @@ function reservations(db: Db, ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [store, userId, days] of BOOKINGS) {
-    const staff = staffOf.get(store, userId) as { id: number; salonId: number } | undefined;
+    const staff = staffOf.get(store, userId) as { id: number; salonId: number; shopId: number } | undefined;
     if (!staff) continue;
     const customers = db
       .prepare("SELECT id, name, mobile FROM customers WHERE owner_staff_id = ? AND mobile <> '' ORDER BY id")
       .all(staff.id) as { id: number; name: string; mobile: string }[];
     const projects = db.prepare('SELECT name FROM projects WHERE salon_id = ? ORDER BY id').pluck().all(staff.salonId) as string[];
-    const technicians = db.prepare('SELECT name FROM staff WHERE salon_id = ? AND active = 1 ORDER BY id').pluck().all(staff.salonId) as string[];
+    // Technicians of the booking's shop: the ones 消卡 offers the staff member there (GetShopEmployeeList).
+    const technicians = db.prepare('SELECT name FROM staff WHERE salon_id = ? AND shop_id = ? AND active = 1 ORDER BY id').pluck().all(staff.salonId, staff.shopId) as string[];
     if (customers.length === 0 || projects.length === 0) continue;
     const slotsOfDay = new Map<number, [number, number][]>();
     for (const [offset, withRoom] of days) {

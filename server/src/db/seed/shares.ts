@@ -1,4 +1,4 @@
-import { addDays, formatDateTime } from '../../lib/dates.ts';
+import { addDays, atHour, formatDateTime } from '../../lib/dates.ts';
 import type { SeedModule } from './context.ts';
 import { DEMO_STORE, DEMO_USER } from './core.ts';
 
@@ -33,8 +33,8 @@ export const sharesSeed: SeedModule = {
       const a = articles[i % articles.length];
       const staff = staffId.get(salon.id, user) as number | undefined;
       if (!a || staff === undefined) return;
-      const at = addDays(ctx.today, -rng.int(1, 20));
-      at.setHours(rng.int(9, 20), rng.int(0, 59), rng.int(0, 59));
+      const daysAgo = rng.int(1, 20);
+      const at = atHour(ctx.today, rng.int(9, 20), rng.int(0, 59), rng.int(0, 59), -daysAgo);
       const thumb = a.snap && a.snap !== 'false' ? a.snap : '/qrvl_client/app/images/share_thumb.gif';
       const url = `/hub/index.php?g=Wap&m=AppShareDoc&a=doc&token=${encodeURIComponent(token)}&id=${a.id}`;
       const desc = a.summary && a.summary !== 'false' ? a.summary : '';

@@ -1,21 +1,21 @@
-import { addDays, formatDate, formatDateTime, startOfDay } from '../../lib/dates.ts';
+import { addDays, atHour, formatDate, formatDateTime, salonTime, startOfDay, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW } from '../repos/customers.ts';
 import { showcaseCustomerId } from './cards.ts';
-import type { SeedContext, SeedModule } from './context.ts';
+import { OPENING_HOURS, type SeedContext, type SeedModule } from './context.ts';
 import { CASH_WAYS, visitStatements } from './consumption.ts';
 import { DEMO_STORE, DEMO_USER } from './core.ts';
 import { constellationOf, jobTypeFor } from './customers.ts';
 import { KEY_LIST_DATA } from './dictionaryData.ts';
 import { address, HOBBIES, mobileNumber, personName, workplace } from './names.ts';
 
-// The seeding day at the demo salon, up to the moment of seeding: visits received by the demo
-// staff member and by three colleagues, and a customer who joined today and had her first
-// treatment, so the day's report shows every kind of work and the staff ranking its sales.
-// Nothing is dated after the seeding moment, visitors were last in at least a week ago (and
-// are no sleeping customers, nor anyone a churn-risk reminder is about), and each visitor's
-// last visit becomes today's.
+// The demo salon's last working day, up to the moment of seeding (yesterday when seeded before the
+// salon has been open an hour): visits received by the demo staff member and by three colleagues,
+// and a customer who joined that day and had her first treatment, so the day's report shows every
+// kind of work and the staff ranking its sales. Nothing is dated after the seeding moment,
+// visitors were last in at least a week before (and are no sleeping customers, nor anyone a
+// churn-risk reminder is about), and each visitor's last visit becomes that day's.
 
 /** Today's visits per staff member: the kinds of each visit's lines (1 top-up … 4 card use). */
 const VISITS: [userId: string, kinds: number[][]][] = [
@@ -24,8 +24,7 @@ const VISITS: [userId: string, kinds: number[][]][] = [
   ['zhaomin', [[2]]],
   ['sunli', [[3, 3]]],
 ];
-const TOP_UPS = [1000, 2000, 3000, 5000];
-const OPENING_HOUR = 9;
+const TOP_UPS = [3000, 5000, 10000, 20000];
 
 interface Staff {
   id: number;
@@ -38,16 +37,23 @@ interface Item {
   priceFen: number;
 }
 
+/** The span of the salon's last working day that has passed (see momentsOfWorkingDay), in ms. */
+export function workingDay(now: Date): { from: number; to: number } {
+  const started = now.getTime() - atHour(now, OPENING_HOURS.open).getTime() >= 60 * 60_000;
+  const back = started ? 0 : -1;
+  const from = atHour(now, OPENING_HOURS.open, 0, 0, back).getTime();
+  // The last treatment begins half an hour before closing.
+  const closing = atHour(now, OPENING_HOURS.close, 0, 0, back).getTime() - 30 * 60_000;
+  return { from, to: Math.min(closing, now.getTime() - 5 * 60_000) };
+}
+
 /**
- * `n` moments of today before `now`, in order: from the opening hour on, or, before the salon
- * has been open half an hour, within the last two hours (never before midnight).
+ * `n` moments of the salon's last working day, in order, within opening hours on the salon's
+ * clock: today from opening until a few minutes ago (until closing once closed); before the salon
+ * has been open an hour, today has none yet and they fill yesterday's opening hours.
  */
-export function momentsOfToday(now: Date, n: number, rng: Rng): Date[] {
-  const day = startOfDay(now);
-  const opening = new Date(day.getFullYear(), day.getMonth(), day.getDate(), OPENING_HOUR, 0, 0);
-  const open = now.getTime() - opening.getTime() >= 30 * 60_000;
-  const from = open ? opening.getTime() : Math.max(day.getTime(), now.getTime() - 2 * 60 * 60_000);
-  const to = Math.max(from, now.getTime() - 5 * 60_000);
+export function momentsOfWorkingDay(now: Date, n: number, rng: Rng): Date[] {
+  const { from, to } = workingDay(now);
   const out: number[] = [];
   for (let i = 0; i < n; i++) out.push(from + Math.floor(((to - from) * (i + rng.next())) / n / 1000) * 1000);
   return out.sort((a, b) => a - b).map((t) => new Date(t));
@@ -64,7 +70,7 @@ function seedDemoSalon(db: Db, ctx: SeedContext): void {
   const products = db.prepare('SELECT id, type, name, price_fen AS priceFen FROM products WHERE salon_id = ? ORDER BY sort').all(salonId) as Item[];
   if (projects.length === 0 || products.length === 0) return;
 
-  const weekAgo = formatDate(addDays(startOfDay(now), -6));
+  const weekAgo = formatDate(addDays(startOfDay(new Date(workingDay(now).from)), -6));
   // Regulars last in a week or more ago, whom no churn-risk reminder names.
   const visitorsOf = db
     .prepare(
@@ -122,7 +128,7 @@ function seedDemoSalon(db: Db, ctx: SeedContext): void {
   });
   // One moment more for the demo staff member's new customer, who joins first and then has her
   // first treatment.
-  const moments = momentsOfToday(now, plan.length + (demo ? 1 : 0), rng);
+  const moments = momentsOfWorkingDay(now, plan.length + (demo ? 1 : 0), rng);
   const order = rng.shuffle(plan.map((_, i) => i));
   order.forEach((p, k) => addVisit(plan[p]!.customerId, plan[p]!.s, moments[k]!, plan[p]!.kinds));
   if (demo) addNewCustomer(db, ctx, salonId, demo, moments[moments.length - 1]!, addVisit);
@@ -150,7 +156,7 @@ function addNewCustomer(
   const jobType = jobTypeFor(rng, age, true, married);
   const work = jobType <= 7 ? workplace(rng, jobType, age) : null;
   // Her file is opened a quarter of an hour before her treatment, and never before midnight.
-  const joined = new Date(Math.max(startOfDay(now).getTime(), visitAt.getTime() - 15 * 60_000));
+  const joined = new Date(Math.max(startOfDay(visitAt).getTime(), visitAt.getTime() - 15 * 60_000));
   const cards = db.prepare("SELECT card_number FROM customers WHERE salon_id = ? AND card_number LIKE 'YMH%'").pluck().all(salonId) as string[];
   const nextCard = Math.max(100000, ...cards.map((c) => Number(c.slice(3)) || 0)) + 1;
   const face = db
@@ -168,7 +174,7 @@ function addNewCustomer(
       )
       .run(
         salonId, owner.shopId, owner.id, name, mobileNumber(rng, mobiles), address(rng),
-        formatDate(new Date(now.getFullYear() - age, bMonth - 1, bDay)), LEVEL_NEW, rng.int(55, 70), face ?? '',
+        formatDate(salonTime(wallOf(now).year - age, bMonth, bDay)), LEVEL_NEW, rng.int(55, 70), face ?? '',
         `YMH${nextCard}`, name, formatDate(joined),
         rng.int(1, 6), constellationOf(bMonth, bDay), rng.int(1, 5), married, rng.int(3, 5),
         jobType, work ? work.positionType : 0, KEY_LIST_DATA.cusJobTypeList[jobType - 1]![1], work ? work.position : '',

@@ -108,7 +108,7 @@ export const activityPages: HubPageSet = {
   wap: { '*/index': hubPage({ query: object({ m: moduleKey, id: id(), token }) }, (ctx) => activitySharePage(ctx)) },
   paths: {
     '/_qrvl/client/tpl/:module/preview.php': hubPage(
-      { query: object({ module: moduleKey, k: opt(80), a: opt(500), t: opt(80), d: opt(2000), dl: opt(40) }) },
+      { query: object({ module: moduleKey, k: opt(80), a: opt(500), t: opt(80), d: opt(2000), dl: opt(40), n: opt(200), m: opt(40) }) },
       (ctx) => activityPreviewPage(ctx),
     ),
   },

@@ -7,8 +7,8 @@ import { signedOp } from '../registry.ts';
 // named by MryID, in id order. `Name` and `Mobile` empty mean all customers; a text narrows the
 // list to names or mobiles containing it.
 
-/** The store-ops interface's names of the sleeping and new customers' level codes. */
-export const EXTRA_LEVEL_NAMES: Record<number, string> = { [LEVEL_SLEEPING]: '睡眠客户', [LEVEL_NEW]: '新客户' };
+/** The store-ops interface's names of the sleeping and new customers' level codes, as home names them. */
+export const EXTRA_LEVEL_NAMES: Record<number, string> = { [LEVEL_SLEEPING]: '睡眠客户', [LEVEL_NEW]: '新进客户' };
 
 const MAX_TEXT = 50;
 

@@ -107,9 +107,15 @@ export interface PreviewValues {
   tel: unknown;
   description: unknown;
   deadline: unknown;
+  title?: unknown;
+  money?: unknown;
 }
 
-/** The hub's preview of an activity page, on the hub's own server. Every value is encoded. */
+/**
+ * The hub's preview of an activity page, on the hub's own server. Every value is encoded. The
+ * title (`n`) and the amount (`m`) follow the hub's five fields, so the preview shows what was
+ * typed; a hub that does not read them ignores them.
+ */
 export function activityPreviewUrl(module: string, v: PreviewValues): string {
   const fields: Pair[] = [
     { key: 'k', value: asText(v.tpl_key) },
@@ -118,7 +124,16 @@ export function activityPreviewUrl(module: string, v: PreviewValues): string {
     { key: 'd', value: asText(v.description) },
     { key: 'dl', value: asText(v.deadline) },
   ];
+  if (asText(v.title) !== '') fields.push({ key: 'n', value: asText(v.title) });
+  if (asText(v.money) !== '') fields.push({ key: 'm', value: asText(v.money) });
   return withQuery(`${originOf(settings.hubUrl)}/_qrvl/client/tpl/${percentEncode(module)}/preview.php`, fields);
+}
+
+/** An activity's amount as its page gives it: "10", or "5-20" for a range. */
+function moneyRange(a: Activity): string {
+  const min = asText(a.min_money);
+  const max = asText(a.max_money);
+  return min === max || max === '' ? min : min === '' ? max : `${min}-${max}`;
 }
 
 /** Leaves what the share screen reads for an activity; the caller then opens `weixin_share`. */
@@ -133,7 +148,7 @@ export function prepareActivityShare(module: string, a: Activity, token: string)
   store.set(K.tmp_selected_eoid, asText(a.id));
   store.set(K.tmp_selected_eo, { ...a });
   store.set(K.tmp_track_module, module);
-  store.set(K.tmp_share_preview_url, activityPreviewUrl(module, a));
+  store.set(K.tmp_share_preview_url, activityPreviewUrl(module, { ...a, money: moneyRange(a) }));
 }
 
 /** A touch that moves less than this is a tap, however the finger trembled. */
