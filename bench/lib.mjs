@@ -142,6 +142,16 @@ export async function waitForApp(page) {
   await page.locator('#app [data-win="login"] .qv-login-btn').waitFor({ timeout: 60_000 });
 }
 
+/**
+ * A touch at the middle of what the locator finds, dispatched as the phone does: Playwright's own
+ * checks in the page (a locator's tap) would run inside the measured tap.
+ */
+export async function touch(page, locator) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 export function median(xs) {
   if (!xs.length) return NaN;
   const s = [...xs].sort((a, b) => a - b);

@@ -11,6 +11,14 @@ import { RUNS, STATIC_FORM, figure, kb, launchBrowser, median, phonePage } from 
 function watchForm() {
   const w = window;
   w.__qvForm = 0;
+  w.__qvLcp = 0;
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__qvLcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    /* not reported by this browser */
+  }
   w.__qvLive = 0;
   const painted = (key) =>
     requestAnimationFrame(() =>
@@ -51,6 +59,7 @@ async function coldLoad(browser, url, { live }) {
   await page.waitForLoadState('networkidle');
   const t = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: window.__qvLcp || NaN,
     form: window.__qvForm,
     live: window.__qvLive,
   }));
@@ -89,7 +98,10 @@ export async function benchLoad({ url, dist }, say) {
       `first contentful paint: ${fcpApp.toFixed(0)} ms, static form page ${fcpStatic.toFixed(0)} ms: ` +
         `${(fcpApp / fcpStatic).toFixed(2)} × the static page  (target ≤ 1.5 ×; ratio ${(fcpApp / fcpStatic / 1.5).toFixed(2)})`,
     );
-    figure(say, 'login form visible and painted', median(app.map((a) => a.form)), 'ms', 300, {
+    figure(say, 'largest contentful paint', median(app.map((a) => a.lcp)), 'ms', 300, {
+    note: `(first contentful paint ${fcpApp.toFixed(0)} ms; static form page ${median(statics.map((a) => a.lcp)).toFixed(0)} ms)`,
+  });
+  figure(say, 'login form visible and painted', median(app.map((a) => a.form)), 'ms', 300, {
       note: `(the app itself shows it at ${median(app.map((a) => a.live)).toFixed(0)} ms; static page ${median(statics.map((a) => a.form)).toFixed(0)} ms)`,
     });
   } finally {

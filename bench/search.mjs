@@ -61,43 +61,67 @@ async function openSearch(page) {
 }
 
 /**
- * Types the words key by key. Per input event: from the event to the rows patched by Vue (its
- * flush is a microtask queued by the search's handler) and laid out by the browser.
+ * Types the words key by key, as a user feels it: from the keydown (its hardware time stamp, so
+ * a wait for the main thread counts) to the end of the next frame after it (a message posted from
+ * that frame's animation callback runs once the frame is produced). Event Timing's own figure
+ * for each keydown is kept beside it where the browser reports one (it reports 16 ms and more).
  */
 async function keystrokes(page) {
   await page.evaluate(() => {
     const w = window;
     w.__qvKeys = [];
-    let t0 = 0;
-    window.addEventListener('input', () => (t0 = performance.now()), { capture: true });
-    window.addEventListener('input', (e) => {
-      const value = e.target.value;
-      const start = t0;
-      void Promise.resolve()
-        .then(() => undefined)
-        .then(() => {
-          // A layout value makes the browser lay the new rows out now.
-          void document.querySelector('[data-testid="search_keywords_content"]')?.scrollHeight;
-          w.__qvKeys.push({ value, ms: performance.now() - start });
+    w.__qvKeyTimings = [];
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        const start = e.timeStamp;
+        const box = e.target;
+        const entry = { before: box.value, ms: 0 };
+        w.__qvKeys.push(entry);
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            entry.ms = performance.now() - start;
+            entry.value = box.value;
+          };
+          ch.port2.postMessage(0);
         });
-    });
+      },
+      { capture: true },
+    );
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.name === 'keydown') w.__qvKeyTimings.push(e.duration);
+      }).observe({ type: 'event', durationThreshold: 16 });
+    } catch {
+      /* not reported by this browser */
+    }
   });
   const box = page.getByRole('searchbox', { name: '搜索顾客' });
   // The box is tapped first, as a user does: a keystroke is measured from a focused box.
-  await box.click();
+  await box.tap();
   await page.waitForTimeout(200);
   let widest = 0;
   for (const word of WORDS) {
     await box.fill('');
+    await page.waitForTimeout(50);
     for (const c of word) {
       await box.press(c);
+      await page.waitForFunction(() => window.__qvKeys.at(-1).ms > 0);
       widest = Math.max(widest, await page.locator('[data-win="search"] .qv-srow').count());
     }
   }
-  const keys = await page.evaluate(() => window.__qvKeys);
+  const { keys, timings } = await page.evaluate(() => ({ keys: window.__qvKeys, timings: window.__qvKeyTimings }));
   // Only keystrokes the search runs on: not the empty box, not a number shorter than four.
   const searched = keys.filter((k) => k.value !== '' && !(/^\s*[+-]?\d/.test(k.value) && k.value.length < 4));
-  return { times: searched.map((k) => k.ms), widest };
+  return {
+    times: searched.map((k) => k.ms),
+    // The first letter typed into an empty box (the widest search, over the whole list).
+    firsts: searched.filter((k) => k.before === '').map((k) => k.ms),
+    firstOfSession: searched[0]?.ms ?? NaN,
+    eventTimings: timings,
+    widest,
+  };
 }
 
 /** The longest interaction of the session (its slowest event, to the next paint). */
@@ -118,6 +142,8 @@ export async function benchSearch({ url, dist }, say) {
   const opening = [];
   const allKeys = [];
   const firstKeys = [];
+  const firstLetters = [];
+  const eventTimings = [];
   const inp = [];
   let first;
   let widest = 0;
@@ -133,7 +159,9 @@ export async function benchSearch({ url, dist }, say) {
       if (i === 0) first = open;
       const keys = await keystrokes(page);
       allKeys.push(...keys.times);
-      if (keys.times.length) firstKeys.push(keys.times[0]);
+      firstKeys.push(keys.firstOfSession);
+      firstLetters.push(...keys.firsts);
+      eventTimings.push(...keys.eventTimings);
       widest = Math.max(widest, keys.widest);
       inp.push(await longestInteraction(page));
       await ctx.close();
@@ -152,9 +180,13 @@ export async function benchSearch({ url, dist }, say) {
   figure(say, 'keyword search: longest task from the reply to index ready', median(longest), 'ms', 50, {
     note: `(max ${Math.max(...longest).toFixed(0)} ms; over the whole opening ${median(opening).toFixed(0)} ms)`,
   });
-  figure(say, 'keystroke to results, p95', percentile(allKeys, 95), 'ms', 16, {
+  figure(say, 'keystroke, keydown to the next frame, p95', percentile(allKeys, 95), 'ms', 50, {
     digits: 1,
-    note: `(median ${median(allKeys).toFixed(1)} ms, first keystroke ${median(firstKeys).toFixed(1)} ms median / ${Math.max(...firstKeys).toFixed(1)} max, ${allKeys.length} keystrokes, at most ${widest} rows in the page)`,
+    note: `(median ${median(allKeys).toFixed(1)} ms, ${allKeys.length} keystrokes, at most ${widest} rows in the page; Event Timing: ${eventTimings.length} keydowns of 16 ms or more, p95 of those ${percentile(eventTimings, 95) || 0} ms)`,
+  });
+  figure(say, 'first letter into an empty box, keydown to the next frame, p95', percentile(firstLetters, 95), 'ms', 60, {
+    digits: 1,
+    note: `(median ${median(firstLetters).toFixed(1)} ms over ${firstLetters.length}; the session's very first ${median(firstKeys).toFixed(1)} ms median / ${Math.max(...firstKeys).toFixed(1)} max)`,
   });
   const worst = inp.reduce((a, b) => (b.ms > a.ms ? b : a));
   figure(say, 'longest interaction to next paint in a session', median(inp.map((x) => x.ms)), 'ms', 100, {

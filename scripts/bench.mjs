@@ -1,7 +1,7 @@
 // `npm run bench`: prints speed and size figures against their targets; judges nothing.
 // The client is built into a temp folder of its own and served by a reference server over a
 // fresh 20,000-customer data folder, so a running `npm start` is never touched.
-// `npm run bench -- load search` runs only some parts (load, signin, search, lighthouse);
+// `npm run bench -- load search` runs only some parts (load, signin, search, lighthouse, reports, server);
 // QRVL_BENCH_TREE=<folder> measures another checkout (an older commit unpacked there) the same way.
 import './node-line.mjs';
 import { ensureInstalled } from './setup.mjs';
@@ -13,6 +13,7 @@ import { benchLighthouse } from '../bench/lighthouse.mjs';
 
 const PARTS = { load: benchLoad, signin: benchSignIn, search: benchSearch, lighthouse: benchLighthouse };
 PARTS.reports = (await import('../bench/reports.mjs')).benchReports;
+PARTS.server = (await import('../bench/throughput.mjs')).benchThroughput;
 const asked = process.argv.slice(2).filter((a) => a in PARTS);
 const parts = asked.length ? asked : Object.keys(PARTS);
 

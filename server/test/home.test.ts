@@ -67,21 +67,28 @@ describe('cusService/getHomeCusLevList', () => {
     expect(res.body.code).toBe(1);
   });
 
-  it('counts unread reminders that are due, not read ones or tomorrow’s', async () => {
+  it('counts unread reminders that are due, not read ones, tomorrow’s or those the centre does not list', async () => {
     const today = formatDate(s.clock.current);
+    // due and unread, but of the two kinds the reminder centre does not list
+    for (const kind of ['taskNoticeList', 'sellpgrNoticeList']) {
+      s.db
+        .prepare("INSERT INTO notices (salon_id, staff_id, kind, content_title, notice_date, is_read, created_at) VALUES (1, ?, ?, '不计入', ?, 0, ?)")
+        .run(linaId, kind, today, `${today} 08:00:00`);
+    }
+    const LISTED = "kind IN ('cusCareNoticeList', 'cusRiskNoticeList', 'cusProjectNoticeList')";
     const due = s.db
-      .prepare('SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ?')
+      .prepare(`SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ? AND ${LISTED}`)
       .pluck()
       .get(linaId, today) as number;
     const future = s.db
-      .prepare('SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date > ?')
+      .prepare(`SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date > ? AND ${LISTED}`)
       .pluck()
       .get(linaId, today) as number;
     expect(due).toBeGreaterThan(0);
     expect(future).toBeGreaterThan(0);
     expect((await home(linaKey)).noticeUnReadCount).toBe(due);
 
-    const one = s.db.prepare('SELECT id FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ? LIMIT 1').pluck().get(linaId, today);
+    const one = s.db.prepare(`SELECT id FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ? AND ${LISTED} LIMIT 1`).pluck().get(linaId, today);
     s.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(one);
     expect((await home(linaKey)).noticeUnReadCount).toBe(due - 1);
   });

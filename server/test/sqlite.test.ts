@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Database } from '../src/db/sqlite.ts';
+import { Database, positionalForm } from '../src/db/sqlite.ts';
 
 let db: Database;
 beforeEach(() => {
@@ -95,5 +95,30 @@ describe('transactions', () => {
       })(),
     ).toThrow('later');
     expect(names()).toEqual([]);
+  });
+});
+
+describe('named parameters bound by position', () => {
+  it.each([
+    ['each name in its place, a repeat too', 'SELECT @a, :b, @a, $c', 'SELECT ?, ?, ?, ?', ['a', 'b', 'a', 'c']],
+    ['names inside strings, quoted names and comments stay', "SELECT '@x', \"@y\", [@z], `@w` -- @v\n, /* :u */ @a", "SELECT '@x', \"@y\", [@z], `@w` -- @v\n, /* :u */ ?", ['a']],
+    ['a doubled quote stays inside its string', "SELECT 'it''s @x', @a", "SELECT 'it''s @x', ?", ['a']],
+    ['only the first statement counts', 'SELECT @a; SELECT @b', 'SELECT ?; SELECT @b', ['a']],
+  ])('%s', (_c, sql, rewritten, names) => {
+    expect(positionalForm(sql)).toEqual({ sql: rewritten, names });
+  });
+
+  it.each([
+    ['anonymous parameters as well', 'SELECT @a, ?'],
+    ['no parameters', 'SELECT 1'],
+    ['an unclosed string', "SELECT '@a"],
+  ])('%s: left as it is', (_c, sql) => {
+    expect(positionalForm(sql)).toBeNull();
+  });
+
+  it('binds a repeated name, an absent one as NULL, and leaves text that looks like a name alone', () => {
+    const q = db.prepare<Record<string, unknown>, { one: unknown; two: unknown; lit: string; none: unknown }>("SELECT @a AS one, @a || :b AS two, '@b' AS lit, $c AS none");
+    expect(q.get({ a: 'x', b: 'y', extra: 1 })).toEqual({ one: 'x', two: 'xy', lit: '@b', none: null });
+    expect(q.get({ a: undefined, b: true })).toEqual({ one: null, two: null, lit: '@b', none: null });
   });
 });

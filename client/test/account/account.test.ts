@@ -110,6 +110,29 @@ describe('motto', () => {
     expect(centerVO().description).toBe(ME.description);
   });
 
+  // The limit counts characters: an emoji is one, though it takes two UTF-16 units.
+  it.each([
+    ['200 Chinese characters', true, '美'.repeat(200)],
+    ['200 emoji', true, '😊'.repeat(200)],
+    ['201 Chinese characters', false, '美'.repeat(201)],
+    ['201 emoji', false, '😊'.repeat(201)],
+  ])('a motto of %s is sent: %s', async (_c, sent, text) => {
+    fp.on(act('updateUserDesc'), () => crmOk(''));
+    await mountApp('member', 'member_signature');
+    const area = inWin<HTMLTextAreaElement>('member_signature', 'textarea')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    inWin<HTMLButtonElement>('member_signature', '.qv-header-text')!.click();
+    await settle();
+    if (sent) {
+      expect(sentOf(fp, 'updateUserDesc')[0]!.params()).toEqual({ description: text });
+    } else {
+      expect(dialogText()).toContain('个性宣言不能超过200个字');
+      expect(sentOf(fp, 'updateUserDesc')).toHaveLength(0);
+      expect(topWindow()).toBe('member_signature');
+    }
+  });
+
   it('a refusal keeps the window and the stored motto', async () => {
     fp.on(act('updateUserDesc'), () => crmRefused('个性宣言不能超过200个字'));
     await mountApp('member', 'member_signature');

@@ -117,6 +117,7 @@ describe('the gallery touch rule', () => {
     [3, 'next'],
     [-3, 'next'],
     [-120, 'next'],
+    [8, 'next'],
     [9, 'previous'],
     [140, 'previous'],
   ] as const)('a touch that ends %s px to the right → %s', (dx, move) => expect(galleryMove(dx)).toBe(move));

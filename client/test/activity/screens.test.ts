@@ -223,6 +223,9 @@ describe('the template gallery', () => {
     await waitFor(() => name() === '鎏金红包');
     await touch(3);
     await waitFor(() => name() === '花漾春日');
+    // exactly 8 px to the right is still a tap
+    await touch(8);
+    await waitFor(() => name() === '喜庆红包');
   });
 
   it('the arrows step both ways and wrap around, again and again', async () => {

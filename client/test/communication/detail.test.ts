@@ -5,6 +5,7 @@ import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';
 import { record, signedInForCommunication, uploadServer, URL_BASE } from './fixtures';
+import ChatBar from '@/screens/communication/ChatBar.vue';
 
 // The communication detail of customer 7 (王丽): communication 31, open unless a test says so.
 
@@ -198,6 +199,26 @@ describe('adding a text', () => {
     expect(buttonByText('发送')!.disabled).toBe(true);
     buttonByText('发送')!.click();
     await settle(2);
+    expect(sentOf(fp, 'addCusCommunicateDetail')).toHaveLength(1);
+    reply(crmOk(''));
+    await waitFor(() => detailLoads() === 2);
+  });
+
+  // The bar never asks for these; the sender refuses them on its own, whoever asks.
+  it('the sender itself sends no blank text, and nothing more while a text is on its way', async () => {
+    let reply: (v: object) => void = () => undefined;
+    fp.on(act('addCusCommunicateDetail'), () => new Promise<object>((r) => (reply = r)));
+    const w = await mountApp('person_msg_detail');
+    await waitFor(() => !!q('.qv-comm-lines'));
+    await settle();
+    const commit = async (text: string) => {
+      w.findComponent(ChatBar).vm.$emit('commit', text);
+      await settle(2);
+    };
+    await commit('  \n ');
+    expect(sentOf(fp, 'addCusCommunicateDetail')).toHaveLength(0);
+    await commit('约了周六下午');
+    await commit('约了周六下午');
     expect(sentOf(fp, 'addCusCommunicateDetail')).toHaveLength(1);
     reply(crmOk(''));
     await waitFor(() => detailLoads() === 2);

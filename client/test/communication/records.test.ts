@@ -66,6 +66,16 @@ describe('a customer’s communications', () => {
     expect(rows()).toHaveLength(45);
   });
 
+  it('moves on after an empty page: the pull after it asks for the next offset', async () => {
+    fp.on(act('getCusCommunicateList'), communicationPages(20));
+    const w = await mountApp('person_msg');
+    await waitFor(() => rows().length === 20);
+    await pull(w);
+    await pull(w);
+    expect(starts()).toEqual(['0', '20', '40']);
+    expect(rows()).toHaveLength(20);
+  });
+
   it('says so when there are none, and offers "重试" when the first page did not come', async () => {
     fp.on(act('getCusCommunicateList'), () => NETWORK_DOWN);
     await mountApp('person_msg');

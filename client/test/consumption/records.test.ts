@@ -35,6 +35,16 @@ describe('record list', () => {
     await settle();
   }
 
+  it('moves on after an empty page: the pull after it asks for the next offset', async () => {
+    fp.on(act('getCuConsumeList'), (r) => crmOk({ list: r.params()!.start === '0' ? rowsFrom(0, 20) : [] }));
+    const w = await mountApp('person_cost');
+    await waitFor(() => qa('person_cost', '.qv-cost-row').length === 20);
+    await pull(w);
+    await pull(w);
+    expect(sentOf(fp, 'getCuConsumeList').map((r) => r.params()!.start)).toEqual(['0', '20', '40']);
+    expect(qa('person_cost', '.qv-cost-row')).toHaveLength(20);
+  });
+
   it('shows the heading and each row in the money format, pages by pulls, and opens a tapped record', async () => {
     fp.on(act('getCuConsumeList'), (r) => {
       const start = Number(r.params()!.start);

@@ -1,7 +1,7 @@
 // The database layer over Node's built-in SQLite (no native module to build or to match the Node that runs it).
 // It keeps the small synchronous surface the repos are written against: prepare/run/get/all/iterate,
 // pluck, pragma and nested transactions.
-import type { DatabaseSync as NodeDatabase, StatementSync, SQLInputValue } from 'node:sqlite';
+import type { DatabaseSync as NodeDatabase, StatementSync, SQLInputValue, SQLOutputValue } from 'node:sqlite';
 
 type SqliteModule = typeof import('node:sqlite');
 
@@ -63,12 +63,72 @@ function bindArgs(args: unknown[]): SQLInputValue[] {
   return out as SQLInputValue[];
 }
 
+/**
+ * A statement with named parameters only, rewritten with "?" in their places, and the name each
+ * "?" reads from the object (node:sqlite binds names several times slower than positions). Null
+ * when it has none or also has anonymous ones. Strings, quoted names and comments are skipped;
+ * what follows the first ";" is left alone (it is never compiled with the statement).
+ */
+export function positionalForm(sql: string): { sql: string; names: string[] } | null {
+  const names: string[] = [];
+  let out = '';
+  let i = 0;
+  let from = 0;
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      // a doubled quote inside is two strings in a row to this scan, which comes to the same
+      const end = sql.indexOf(c === '[' ? ']' : c, i + 1);
+      if (end < 0) return null;
+      i = end + 1;
+      continue;
+    }
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+      continue;
+    }
+    if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+      continue;
+    }
+    if (c === '?') return null;
+    if (c === ';') break;
+    if (c === ':' || c === '@' || c === '$') {
+      const m = /^[A-Za-z0-9_]+/.exec(sql.slice(i + 1, i + 130));
+      if (!m) return null;
+      names.push(m[0]);
+      out += sql.slice(from, i) + '?';
+      i += 1 + m[0].length;
+      from = i;
+      continue;
+    }
+    i++;
+  }
+  return names.length ? { sql: out + sql.slice(from), names } : null;
+}
+
 export class Statement<P extends Params = unknown[], R = unknown> {
   private plucked = false;
-
-  constructor(private readonly st: StatementSync) {
+  /**
+   * @param names the name each "?" of a statement rewritten by positionalForm reads from the object
+   */
+  constructor(
+    private readonly st: StatementSync,
+    private readonly names: string[] | null = null,
+  ) {
     // Objects carry more fields than a statement names (a whole row passed in): the extra ones are ignored.
     st.setAllowUnknownNamedParameters(true);
+  }
+
+  private bind(params: unknown[]): SQLInputValue[] {
+    const names = this.names;
+    if (names && params.length === 1 && isNamed(params[0])) {
+      const o = params[0];
+      return names.map((n) => fix(o[n]) as SQLInputValue);
+    }
+    return bindArgs(params);
   }
 
   /** Reads the first column only. */
@@ -79,26 +139,28 @@ export class Statement<P extends Params = unknown[], R = unknown> {
   }
 
   run(...params: Args<P>): RunResult {
-    return this.st.run(...bindArgs(params)) as RunResult;
+    return this.st.run(...this.bind(params)) as RunResult;
   }
 
   get(...params: Args<P>): R | undefined {
-    const row = this.st.get(...bindArgs(params)) as unknown;
+    const row = this.st.get(...this.bind(params)) as unknown;
     if (row === undefined) return undefined;
     return (this.plucked ? (row as unknown[])[0] : row) as R;
   }
 
   all(...params: Args<P>): R[] {
-    const rows = this.st.all(...bindArgs(params)) as unknown[];
+    const rows = this.st.all(...this.bind(params)) as unknown[];
     return (this.plucked ? rows.map((r) => (r as unknown[])[0]) : rows) as R[];
   }
 
   *iterate(...params: Args<P>): IterableIterator<R> {
-    for (const row of this.st.iterate(...bindArgs(params)) as Iterable<unknown>) yield (this.plucked ? (row as unknown[])[0] : row) as R;
+    for (const row of this.st.iterate(...this.bind(params)) as Iterable<unknown>) yield (this.plucked ? (row as unknown[])[0] : row) as R;
   }
 }
 
 type Fn = (...args: never[]) => unknown;
+/** A JS body of a SQL function: it gets SQLite's values and returns one. */
+type SqlFunction = (...args: never[]) => unknown;
 export type Transaction<F extends Fn> = F & { deferred: F; immediate: F; exclusive: F };
 
 export class Database {
@@ -113,7 +175,8 @@ export class Database {
   }
 
   prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    return new Statement<P, R>(this.db.prepare(sql));
+    const form = positionalForm(sql);
+    return form ? new Statement<P, R>(this.db.prepare(form.sql), form.names) : new Statement<P, R>(this.db.prepare(sql));
   }
 
   exec(sql: string): this {
@@ -150,6 +213,15 @@ export class Database {
         return out;
       }) as F;
     return Object.assign(wrap('BEGIN'), { deferred: wrap('BEGIN DEFERRED'), immediate: wrap('BEGIN IMMEDIATE'), exclusive: wrap('BEGIN EXCLUSIVE') });
+  }
+
+  /** A SQL function written in JS; `deterministic` when the same arguments always give the same result. */
+  function(name: string, optsOrFn: { deterministic?: boolean } | SqlFunction, fn?: SqlFunction): this {
+    const body = typeof optsOrFn === 'function' ? optsOrFn : fn;
+    if (!body) throw new TypeError('a SQL function needs a body');
+    const deterministic = typeof optsOrFn === 'function' ? false : (optsOrFn.deterministic ?? false);
+    this.db.function(name, { deterministic }, body as (...args: SQLOutputValue[]) => SQLInputValue);
+    return this;
   }
 
   /** Closing twice is harmless (an app's onClose and a test's clean-up may both do it). */

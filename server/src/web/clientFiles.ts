@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MAX_KEPT_REPLY, zlibWithCopies } from './compressedCopies.ts';
 
 // Compressed transfer and the caching of the built client. Replies of the servers are compressed
 // on the fly above about 1 KB; the client's files are compressed once at build time (.br and .gz
@@ -16,6 +17,10 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    // Replies up to this size are compressed in one call (cheaper than a stream for small ones),
+    // and a reply that repeats is sent from its kept compressed copy.
+    syncThreshold: MAX_KEPT_REPLY,
+    zlib: zlibWithCopies(),
     // Request bodies are small forms; a compressed body is not something a client sends.
     globalDecompression: false,
   });

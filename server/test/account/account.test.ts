@@ -56,12 +56,19 @@ describe('updateUserDesc', () => {
     expect(staffRow('lina').description).toBe(description);
   });
 
-  it('refuses a motto over 200 characters and keeps the old one', async () => {
+  // The limit counts characters: an emoji is one, though it takes two UTF-16 units.
+  it.each([
+    ['200 Chinese characters', true, '美'.repeat(200)],
+    ['200 emoji', true, '😊'.repeat(200)],
+    ['201 Chinese characters', false, '美'.repeat(201)],
+    ['201 emoji', false, '😊'.repeat(201)],
+  ])('a motto of %s is kept: %s', async (_c, kept, description) => {
     const key = await signIn(s.app);
     await crm(s.app, { module: 'userService', action: 'updateUserDesc', loginKey: key, params: { description: '旧宣言' } });
-    const r = await crm(s.app, { module: 'userService', action: 'updateUserDesc', loginKey: key, params: { description: '美'.repeat(201) } });
-    expect(r.body).toMatchObject({ code: 1, msg: '个性宣言不能超过200个字' });
-    expect(staffRow('lina').description).toBe('旧宣言');
+    const r = await crm(s.app, { module: 'userService', action: 'updateUserDesc', loginKey: key, params: { description } });
+    if (kept) expect(r.body.code).toBe(0);
+    else expect(r.body).toMatchObject({ code: 1, msg: '个性宣言不能超过200个字' });
+    expect(staffRow('lina').description).toBe(kept ? description : '旧宣言');
   });
 });
 

@@ -72,15 +72,18 @@ describe('AddNewCustomer', () => {
     expect(row(f.Mobile)!.img).toBe('/uploads/' + name);
   });
 
-  it('refuses a mobile number the salon already has, with or without the leading 0', async () => {
-    const f = form();
-    expect((await add(f)).code).toBe(0);
-    expect(await add(form({ Mobile: f.Mobile, Name: '另一人' }))).toEqual({ code: 1, msg: '该电话号码已是本店顾客' });
-    expect((await add(form({ Mobile: '0' + f.Mobile, Name: '第三人' }))).msg).toBe('该电话号码已是本店顾客');
-    expect(s.db.prepare('SELECT COUNT(*) FROM customers WHERE ltrim(mobile, ?) = ?').pluck().get('0', f.Mobile)).toBe(1);
-  });
+  /** The mobile of a customer this form stored, added at the first use. */
+  let stored: Promise<string> | undefined;
+  const taken = (): Promise<string> =>
+    (stored ??= (async () => {
+      const f = form();
+      expect((await add(f)).code).toBe(0);
+      return f.Mobile;
+    })());
 
-  it.each([
+  it.each<[string, Partial<Form> | ((taken: string) => Partial<Form>), string]>([
+    ['a mobile number the salon already has', (m) => ({ Mobile: m, Name: '另一人' }), '该电话号码已是本店顾客'],
+    ['a mobile number the salon already has, with a leading 0', (m) => ({ Mobile: '0' + m, Name: '第三人' }), '该电话号码已是本店顾客'],
     ['an unknown staff member', { OwnerUid: 'nobody' }, '员工不存在'],
     ['an empty name', { Name: '  ' }, '请填写姓名'],
     ['a mobile of 10 digits', { Mobile: '1391234567' }, '电话格式不正确'],
@@ -95,8 +98,9 @@ describe('AddNewCustomer', () => {
     ['a picture path no upload made', { Img: '../app-secret' }, '头像图片无效，请重新上传'],
     ['an outside picture address', { Img: 'http://evil.example/x.png' }, '头像图片无效，请重新上传'],
   ])('refuses %s and stores nothing', async (_c, over, msg) => {
+    const fields = typeof over === 'function' ? over(await taken()) : over;
     const before = s.db.prepare('SELECT COUNT(*) FROM customers').pluck().get();
-    expect(await add(form(over))).toEqual({ code: 1, msg });
+    expect(await add(form(fields))).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(before);
   });
 
@@ -113,7 +117,7 @@ describe('AddNewCustomer as a signed write', () => {
     const first = await s.app.inject({ method: 'GET', url });
     expect(JSON.parse(first.body)).toMatchObject({ code: 0 });
     const again = await s.app.inject({ method: 'GET', url });
-    expect(again.body).not.toContain('"code":0');
+    expect(again.body).toBe('Error: 重复的请求');
     expect(s.db.prepare('SELECT COUNT(*) FROM customers WHERE mobile = ?').pluck().get(f.Mobile)).toBe(1);
   });
 });

@@ -3,8 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { showcaseCustomerId } from '../../src/db/seed/cards.ts';
 import { sameDayEarlierMonth } from '../../src/db/seed/consumption.ts';
-import { pickItem, readMoney, sortManaged } from '../../src/crm/actions/consumption.ts';
-import type { ManagedRow } from '../../src/db/repos/consumption.ts';
+import { pickItem, readMoney } from '../../src/crm/actions/consumption.ts';
 import { Refusal } from '../../src/lib/refusal.ts';
 import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
@@ -86,6 +85,34 @@ const otherSalonCustomer = () =>
   s.db.prepare("SELECT c.id FROM customers c JOIN salons sa ON sa.id = c.salon_id WHERE sa.store_number = '888002' LIMIT 1").pluck().get() as number;
 const otherSalonRecord = () =>
   s.db.prepare("SELECT r.id FROM consume_records r JOIN salons sa ON sa.id = r.salon_id WHERE sa.store_number = '888002' LIMIT 1").pluck().get() as number;
+const yuanOf = (fen: number) => (fen / 100).toFixed(2);
+
+let spareCustomers = 0;
+/** A customer of lina's salon no other test touches, with no stored value left. */
+function spareCustomer(): number {
+  const cid = s.db
+    .prepare("SELECT c.id FROM customers c JOIN salons sa ON sa.id = c.salon_id WHERE sa.store_number = '888001' AND c.id <> ? ORDER BY c.id DESC LIMIT 1 OFFSET ?")
+    .pluck()
+    .get(showcase, spareCustomers++) as number;
+  s.db.prepare('DELETE FROM customer_cards WHERE customer_id = ? AND type = 0').run(cid);
+  s.db.prepare('UPDATE customers SET balance_fen = 0 WHERE id = ?').run(cid);
+  return cid;
+}
+/** An empty record of the customer, received by lina long ago (so it stays off the lists' first pages). */
+function emptyRecord(cid: number): string {
+  const r = s.db
+    .prepare(
+      `INSERT INTO consume_records (salon_id, customer_id, staff_id, consume_time, created_at)
+       SELECT c.salon_id, c.id, st.id, '2020-01-06 10:00:00', '2020-01-06 10:00:00' FROM customers c, staff st WHERE c.id = ? AND st.user_id = 'lina'`,
+    )
+    .run(cid);
+  return String(r.lastInsertRowid);
+}
+/** Tops the customer's card up by `yuan` on the record. */
+async function topUp(rid: string, yuan: string): Promise<void> {
+  expect((await consume('addCuConsumeSave', { rid, amount: yuan, giveAmount: '' })).code).toBe(0);
+}
+const payByCard = (rid: string, amount: string) => consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount, count: '1' });
 
 describe('seed', () => {
   it('keeps each record total the sum of its lines, and the last record at the customer’s last visit', () => {
@@ -154,11 +181,6 @@ describe('record detail', () => {
     // every project and product line of this record has its effect record
     for (const l of [buy!, product!, play!]) expect(l.eid).toMatch(/^\d+$/);
     expect(save!.eid).toBe('');
-  });
-
-  it('refuses a record of another salon', async () => {
-    const r = await consume('getCuConsumeDetail', { id: String(otherSalonRecord()) });
-    expect(r).toMatchObject({ code: 1, msg: '消费记录不存在' });
   });
 });
 
@@ -288,38 +310,49 @@ describe('adding lines', () => {
     expect(total(rid)).toBe(t);
   });
 
-  it('refuses a card payment the balance does not cover, moving nothing', async () => {
-    const rid = await sameDayRecord();
-    const [n, b0] = [lineCount(), balance()];
-    const tooMuch = ((b0 + 100) / 100).toFixed(2);
-    const r = await consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount: tooMuch, count: '1' });
-    expect(r).toMatchObject({ code: 1, msg: '储值卡余额不足' });
-    expect([lineCount(), balance()]).toEqual([n, b0]);
-  });
-
-  it('refuses a record of another salon', async () => {
-    const r = await consume('addCuConsumeSave', { rid: String(otherSalonRecord()), amount: '100', giveAmount: '' });
-    expect(r).toMatchObject({ code: 1, msg: '消费记录不存在' });
+  it.each([
+    ['one yuan over the balance', '储值卡余额不足', 100],
+    ['0.01 over the balance', '储值卡余额不足', 1],
+    ['exactly the balance', 'taken, leaving 0', 0],
+  ])('a card payment of %s is %s', async (_n, _outcome, overFen) => {
+    const cid = spareCustomer();
+    const rid = emptyRecord(cid);
+    await topUp(rid, '300.50');
+    const [n, b0] = [lineCount(), balance(cid)];
+    const r = await payByCard(rid, yuanOf(b0 + overFen));
+    if (overFen > 0) {
+      expect(r).toMatchObject({ code: 1, msg: '储值卡余额不足' });
+      expect([lineCount(), balance(cid)]).toEqual([n, b0]);
+    } else {
+      expect(r.code).toBe(0);
+      expect([lineCount(), balance(cid)]).toEqual([n + 1, 0]);
+    }
+    expect(cardSum(cid)).toBe(balance(cid));
   });
 });
 
 describe('effect records', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-  async function uploadPicture(): Promise<string> {
+  const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(20, 1)]);
+  /** Uploads a file as the editor does; gives its stored path ("2026-…/….png"). */
+  async function upload(data = PNG, type = 'png'): Promise<string> {
     const boundary = '----qrvl' + Math.random().toString(16).slice(2);
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.${type}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      data,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await s.app.inject({
       method: 'POST',
-      url: '/storeops/api?op=UploadOneFile&AppName=QuorvelWeiXinYuDing&MryID=888001&FileHead=C010&FileType=png',
+      url: `/storeops/api?op=UploadOneFile&AppName=QuorvelWeiXinYuDing&MryID=888001&FileHead=C010&FileType=${type}`,
       payload,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
-    return (JSON.parse(res.body) as { fileUrl: string }).fileUrl;
+    const path = (JSON.parse(res.body) as { fileUrl: string }).fileUrl;
+    expect(existsSync(join(s.dataDir, 'uploads', path))).toBe(true);
+    return path;
   }
+  const uploadPicture = () => upload();
   const stored = (url: string) => /\d{4}-\d{2}-\d{2}.*$/.exec(url)?.[0] ?? '';
   interface Effect {
     contentWord: string;
@@ -377,16 +410,24 @@ describe('effect records', () => {
     expect(after.contentWavs).toEqual(before.contentWavs);
   });
 
+  // Every path but the missing upload names a file that exists, so only its shape can refuse it.
+  const IMG = '图片无效，请重新上传';
+  const WAV = '语音无效，请重新录制';
   it.each([
-    ['a path outside the uploads', '../../quorvel.sqlite', 'contentImgs', '图片无效，请重新上传'],
-    ['an upload that does not exist', '2026-01-01/0123456789abcdef01234567.png', 'contentImgs', '图片无效，请重新上传'],
-    ['a picture sent as a voice clip that is not one', '../uploads/x.mp3', 'contentWavs', '语音无效，请重新录制'],
+    ['the database file as a picture', async () => '../quorvel.sqlite', 'contentImgs', IMG],
+    ['the database file as a voice clip', async () => '../quorvel.sqlite', 'contentWavs', WAV],
+    ['an upload that does not exist', async () => '2026-01-01/0123456789abcdef01234567.png', 'contentImgs', IMG],
+    ['an uploaded MP3 as a picture', async () => upload(MP3, 'mp3'), 'contentImgs', IMG],
+    ['an uploaded voice clip reached through ".."', async () => `../uploads/${await upload(MP3, 'mp3')}`, 'contentWavs', WAV],
   ])('refuses %s, writing nothing', async (_n, path, member, msg) => {
+    const sent = await path();
+    if (sent.startsWith('..')) expect(existsSync(join(s.dataDir, 'uploads', sent))).toBe(true);
     const { rid, line } = await freshLine();
-    const r = await consume('updateCuConsumeEff', { id: '', rid, subRid: line.id, consumeType: '4', contentWord: '', contentImgs: [], contentWavs: [], [member]: [path] });
+    const effects = s.db.prepare('SELECT COUNT(*) FROM effect_records').pluck().get();
+    const r = await consume('updateCuConsumeEff', { id: '', rid, subRid: line.id, consumeType: '4', contentWord: '', contentImgs: [], contentWavs: [], [member]: [sent] });
     expect(r).toMatchObject({ code: 1, msg });
     expect((await detail(rid)).pjPlayList.find((l) => l.id === line.id)!.eid).toBe('');
-    expect(existsSync(join(s.dataDir, 'quorvel.sqlite'))).toBe(true);
+    expect(s.db.prepare('SELECT COUNT(*) FROM effect_records').pluck().get()).toBe(effects);
   });
 
   it('refuses a new record over a line that has one, a record of another line, and a wrong kind', async () => {
@@ -398,14 +439,6 @@ describe('effect records', () => {
     expect(await consume('updateCuConsumeEff', { ...base, id: play.eid, subRid: buy.id, consumeType: '2' })).toMatchObject({ code: 1, msg: '效果记录不存在' });
     expect(await consume('updateCuConsumeEff', { ...base, id: buy.eid, subRid: buy.id, consumeType: '4' })).toMatchObject({ code: 1, msg: '消费明细不存在' });
     expect((await eff(buy.eid)).contentWord).not.toBe('x');
-  });
-
-  it('refuses an effect record of another salon', async () => {
-    const other = s.db
-      .prepare("SELECT e.id FROM effect_records e JOIN consume_lines l ON l.id = e.line_id JOIN consume_records r ON r.id = l.record_id JOIN salons sa ON sa.id = r.salon_id WHERE sa.store_number = '888002' LIMIT 1")
-      .pluck()
-      .get() as number;
-    expect(await consume('getCuConsumeEff', { id: String(other) })).toMatchObject({ code: 1, msg: '效果记录不存在' });
   });
 });
 
@@ -471,10 +504,91 @@ describe('management list', () => {
     expect((await consume('getManageCuConsumeList', { start: '0', sort: '3' })).msg).toBe('参数错误（sort）');
   });
 
-  it('sorts records without projects after the others, and ties newest first', () => {
-    const row = (id: number, name: string, time: string, projectName: string | null): ManagedRow => ({ id, customerId: id, name, img: '', level: 1, consumeTime: time, projectName, productName: null });
-    const out = sortManaged([row(1, '张', '2026-01-01', null), row(2, '李', '2026-01-02', '头皮养护'), row(3, '王', '2026-01-03', '头皮养护'), row(4, '赵', '2026-01-04', '艾灸暖宫调理')], '2');
-    expect(out.map((r) => r.id)).toEqual([4, 3, 2, 1]);
+  /** Every record id of lina's in the order sorted in memory with the collator (as the list was once built). */
+  function referenceOrder(sort: '1' | '2'): string[] {
+    const all = s.db
+      .prepare(
+        `SELECT r.id, r.customer_id AS customerId, c.name, r.consume_time AS consumeTime,
+           (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind IN (2, 4) ORDER BY l.kind, l.id LIMIT 1) AS projectName,
+           (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind = 3 ORDER BY l.id LIMIT 1) AS productName
+         FROM consume_records r JOIN customers c ON c.id = r.customer_id WHERE r.staff_id = ?`,
+      )
+      .all(linaId()) as { id: number; customerId: number; name: string; consumeTime: string; projectName: string | null; productName: string | null }[];
+    const collator = new Intl.Collator('zh-Hans-CN');
+    const key = (r: (typeof all)[number]) => (sort === '1' ? r.name : (r.projectName ?? r.productName));
+    return all
+      .sort((a, b) => {
+        const [ka, kb] = [key(a), key(b)];
+        if (ka !== kb) {
+          if (ka === null) return 1;
+          if (kb === null) return -1;
+          const c = collator.compare(ka, kb);
+          if (c !== 0) return c;
+        }
+        if (sort === '1' && a.customerId !== b.customerId) return a.customerId - b.customerId;
+        return a.consumeTime < b.consumeTime ? 1 : a.consumeTime > b.consumeTime ? -1 : b.id - a.id;
+      })
+      .map((r) => String(r.id));
+  }
+  async function allPages(sort: string): Promise<string[]> {
+    const seen: string[] = [];
+    for (let start = 0; ; start += 20) {
+      const p = await page(sort, start);
+      seen.push(...p.map((r) => r.id));
+      if (p.length < 20) return seen;
+    }
+  }
+
+  it.each(['1', '2'] as const)('sort %s pages in the collator’s order of names, ties as before', async (sort) => {
+    expect(await allPages(sort)).toEqual(referenceOrder(sort));
+  });
+
+  describe('keeps its orders in step with the writes', () => {
+    const custOf = (rid: string) => s.db.prepare('SELECT customer_id FROM consume_records WHERE id = ?').pluck().get(rid) as number;
+    const nameOf = (cid: number) => s.db.prepare('SELECT name FROM customers WHERE id = ?').pluck().get(cid) as string;
+    const rename = (cid: number, name: string) => s.db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(name, cid);
+
+    it('a renamed customer’s records move to the new name’s place', async () => {
+      const rid = (await page('1', 0))[0]!.id;
+      const cid = custOf(rid);
+      const before = nameOf(cid);
+      rename(cid, '祖小曼');
+      try {
+        expect(await allPages('1')).toEqual(referenceOrder('1'));
+        expect((await page('1', 0))[0]!.id).not.toBe(rid);
+      } finally {
+        rename(cid, before);
+      }
+      expect(await allPages('1')).toEqual(referenceOrder('1'));
+    });
+
+    it('a record gains and loses its first project with its lines', async () => {
+      const at = '2026-01-01 10:00:00';
+      const rid = String(
+        s.db
+          .prepare("INSERT INTO consume_records (salon_id, customer_id, staff_id, consume_time, created_at) SELECT salon_id, id, ?, ?, ? FROM customers WHERE id = ?")
+          .run(linaId(), at, at, showcase).lastInsertRowid,
+      );
+      try {
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        const addLine = (kind: number, name: string) =>
+          s.db
+            .prepare('INSERT INTO consume_lines (record_id, kind, staff_id, item_name, amount_fen, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+            .run(rid, kind, linaId(), name, at).lastInsertRowid;
+        addLine(3, '阿胶精华');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        const project = addLine(4, '艾灸暖宫调理');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        s.db.prepare('UPDATE consume_lines SET item_name = ? WHERE id = ?').run('足部护理', project);
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+        s.db.prepare('DELETE FROM consume_lines WHERE record_id = ?').run(rid);
+        // With neither a project nor a product it goes back among the last.
+        expect(s.db.prepare('SELECT item_key FROM consume_records WHERE id = ?').pluck().get(rid)).toBe('2');
+        expect(await allPages('2')).toEqual(referenceOrder('2'));
+      } finally {
+        s.db.prepare('DELETE FROM consume_records WHERE id = ?').run(rid);
+      }
+    });
   });
 });
 
@@ -500,7 +614,76 @@ describe('deleting', () => {
     expect(await consume('getCuConsumeDetail', { id: r!.id })).toMatchObject({ code: 1, msg: '消费记录不存在' });
   });
 
-  it('refuses a record of another salon', async () => {
-    expect(await consume('deleteCuConsume', { id: String(otherSalonRecord()) })).toMatchObject({ code: 1, msg: '消费记录不存在' });
+  it('deletes a card-paid line, giving its amount back to the balance', async () => {
+    const cid = spareCustomer();
+    const rid = emptyRecord(cid);
+    await topUp(rid, '500');
+    expect((await payByCard(rid, '256')).code).toBe(0);
+    expect(balance(cid)).toBe(24400);
+    const line = (await detail(rid)).pdBuyList[0]!;
+    expect((await consume('deleteConsumeRecordDetail', { subRid: line.id, consumeType: '3' })).code).toBe(0);
+    expect([balance(cid), cardSum(cid), total(rid)]).toEqual([50000, 50000, 50000]);
+  });
+
+  it('deletes a whole record, moving the balance back by its net amount', async () => {
+    const cid = spareCustomer();
+    const [kept, gone] = [emptyRecord(cid), emptyRecord(cid)];
+    await topUp(kept, '1000');
+    expect((await consume('addCuConsumeSave', { rid: gone, amount: '500', giveAmount: '50' })).code).toBe(0);
+    expect((await payByCard(gone, '256')).code).toBe(0);
+    // paid in cash: moves no stored value
+    expect((await consume('addCuConsumeProductBuy', { rid: gone, productId: '', price: '128', type: '0', amount: '128', count: '1' })).code).toBe(0);
+    expect(balance(cid)).toBe(100000 + 55000 - 25600);
+    expect((await consume('deleteCuConsume', { id: gone })).code).toBe(0);
+    expect([balance(cid), cardSum(cid)]).toEqual([100000, 100000]);
+  });
+
+  it.each([
+    ['its line', (_rid: string, line: string) => consume('deleteConsumeRecordDetail', { subRid: line, consumeType: '1' }), '储值金额已使用，不能删除该储值明细'],
+    ['its record', (rid: string) => consume('deleteCuConsume', { id: rid }), '储值金额已使用，不能删除该消费记录'],
+  ])('refuses to delete a top-up already spent by %s, moving nothing', async (_n, remove, msg) => {
+    const cid = spareCustomer();
+    const [saved, spent] = [emptyRecord(cid), emptyRecord(cid)];
+    await topUp(saved, '100');
+    expect((await payByCard(spent, '99.99')).code).toBe(0);
+    const line = (await detail(saved)).saveList[0]!.id;
+    const n = lineCount();
+    expect(await remove(saved, line)).toMatchObject({ code: 1, msg });
+    expect([balance(cid), cardSum(cid), lineCount(), total(saved)]).toEqual([1, 1, n, 10000]);
+  });
+});
+
+describe('another salon', () => {
+  const otherSalonEffect = () =>
+    s.db
+      .prepare("SELECT e.id FROM effect_records e JOIN consume_lines l ON l.id = e.line_id JOIN consume_records r ON r.id = l.record_id JOIN salons sa ON sa.id = r.salon_id WHERE sa.store_number = '888002' LIMIT 1")
+      .pluck()
+      .get() as number;
+  /** A project consumption of another salon, with the record that holds it. */
+  const otherSalonLine = () =>
+    s.db
+      .prepare("SELECT l.id, l.record_id AS rid FROM consume_lines l JOIN consume_records r ON r.id = l.record_id JOIN salons sa ON sa.id = r.salon_id WHERE sa.store_number = '888002' AND l.kind = 4 LIMIT 1")
+      .get() as { id: number; rid: number };
+  const recordCount = () => s.db.prepare('SELECT COUNT(*) FROM consume_records').pluck().get() as number;
+  const effectCount = () => s.db.prepare('SELECT COUNT(*) FROM effect_records').pluck().get() as number;
+
+  it.each([
+    ['getCuConsumeDetail', () => ({ id: String(otherSalonRecord()) }), '消费记录不存在'],
+    ['addCuConsumeSave', () => ({ rid: String(otherSalonRecord()), amount: '100', giveAmount: '' }), '消费记录不存在'],
+    ['getCuConsumeEff', () => ({ id: String(otherSalonEffect()) }), '效果记录不存在'],
+    [
+      'updateCuConsumeEff',
+      () => {
+        const l = otherSalonLine();
+        return { id: '', rid: String(l.rid), subRid: String(l.id), consumeType: '4', contentWord: 'x', contentImgs: [], contentWavs: [] };
+      },
+      '消费记录不存在',
+    ],
+    ['deleteCuConsume', () => ({ id: String(otherSalonRecord()) }), '消费记录不存在'],
+    ['deleteConsumeRecordDetail', () => ({ subRid: String(otherSalonLine().id), consumeType: '4' }), '消费明细不存在'],
+  ])('%s refuses a record of another salon, changing nothing', async (action, params, msg) => {
+    const before = [recordCount(), lineCount(), effectCount()];
+    expect(await consume(action, params())).toMatchObject({ code: 1, msg });
+    expect([recordCount(), lineCount(), effectCount()]).toEqual(before);
   });
 });

@@ -4,13 +4,17 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME } from '../../src/db/index.ts';
 import { openDb, type Db } from '../../src/db/open.ts';
+import { activityRepo } from '../../src/db/repos/activities.ts';
+import { salonRepo } from '../../src/db/repos/salons.ts';
+import { issueForStore } from '../../src/tools/voucherQr.ts';
 import { requestTime, SECRET, storeOpsUrl } from '../helpers.ts';
 import { seededDataDir } from './support.ts';
 
 // The race for the last use, really raced: twenty threads, each with its own connection to one
 // database file, released together by a barrier, round after round. Exactly one may win each
 // round. Without the write lock taken before the first read, the losers fail on a stale read;
-// without the remainder condition in the update, every direct take succeeds.
+// without the remainder condition in the update, every direct take succeeds. A voucher is
+// raced the same way: without the "not yet redeemed" condition, every redemption succeeds.
 
 const PARTIES = 20;
 const ROUNDS = 6;
@@ -99,6 +103,29 @@ describe('the last use of a count card, raced by twenty threads', () => {
     for (const [round, c] of mine.entries()) {
       expect(results.map((r) => r[round]).filter((r) => r === 'true')).toHaveLength(1);
       expect(restOf(c.id)).toBe(0);
+    }
+  }, 60_000);
+});
+
+describe('the redemption of a voucher, raced by twenty threads', () => {
+  it('redeems it exactly once per round; every loser is told when it was redeemed', async () => {
+    const salon = salonRepo(db).byStoreNumber('888001')!;
+    const codes = activityRepo(db)
+      .openVoucherIds(salon.id)
+      .slice(0, ROUNDS)
+      .map((id) => issueForStore(db, '888001', 'http://127.0.0.1:8080', id)!.voucher);
+    expect(codes).toHaveLength(ROUNDS);
+    const url = (v: (typeof codes)[number], operator: string) =>
+      `/hub/index.php?${new URLSearchParams({ g: 'Home', m: 'Qrvl', a: 'redeemActivity', eoid: v.eoid, module: v.module, token: v.token, openid: v.openid, secret: v.secret, operator })}`;
+    // Two staff members holding the right take turns, so a later write would show in redeemed_by.
+    const results = await race((party) => codes.map((v) => ({ url: url(v, party % 2 ? 'sunli' : 'lina') })));
+    for (const [round, v] of codes.entries()) {
+      const replies = results.map((r) => JSON.parse(r[round]!) as { code: number; msg: string; rtnValues: { redeemed_at: string } | null });
+      const won = replies.filter((r) => r.code === 0);
+      expect(won).toHaveLength(1);
+      const at = won[0]!.rtnValues!.redeemed_at;
+      expect(replies.filter((r) => r.code === 1 && r.msg === `该兑换券已于${at}兑换`)).toHaveLength(PARTIES - 1);
+      expect(activityRepo(db).voucher(Number(v.eoid), v.openid)!.redeemedAt).toBe(at);
     }
   }, 60_000);
 });

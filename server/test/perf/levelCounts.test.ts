@@ -56,21 +56,48 @@ describe('kept level counts', () => {
     expect(kept()).toEqual(counted());
   });
 
-  const set = (sql: string, ...args: unknown[]) => (id: number) => void s.db.prepare(sql).run(...args, id);
-  it.each<[string, () => void]>([
-    ['a new customer', () => void addCustomer(staff.lina, 3)],
-    ['a new customer without an owner', () => void addCustomer(null, 3)],
-    ['a level change', () => set('UPDATE customers SET level = 101 WHERE id = ?')(addCustomer(staff.lina, 2))],
-    ['an owner change', () => set('UPDATE customers SET owner_staff_id = ? WHERE id = ?', staff.wang)(addCustomer(staff.lina, 4))],
-    ['level and owner at once', () => set('UPDATE customers SET owner_staff_id = ?, level = 102 WHERE id = ?', staff.wang)(addCustomer(staff.lina, 5))],
-    ['an owner taken away', () => set('UPDATE customers SET owner_staff_id = NULL WHERE id = ?')(addCustomer(staff.lina, 6))],
-    ['an owner given', () => set('UPDATE customers SET owner_staff_id = ? WHERE id = ?', staff.lina)(addCustomer(null, 1))],
-    ['a change of other columns only', () => set("UPDATE customers SET name = '改名', level = level WHERE id = ?")(addCustomer(staff.lina, 1))],
-    ['a removed customer', () => set('DELETE FROM customers WHERE id = ?')(addCustomer(staff.lina, 2))],
-    ['many customers moved in one statement', () => void s.db.prepare('UPDATE customers SET level = 5 WHERE owner_staff_id = ? AND level = 4').run(staff.wang)],
-  ])('follow %s', (_what, write) => {
-    write();
-    expect(kept()).toEqual(counted());
+  /** Per owner and level, how far `after` lies from `before` (unchanged ones left out). */
+  function change(before: Counts, after: Counts): Counts {
+    const out: Counts = {};
+    for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      const d = (after[k] ?? 0) - (before[k] ?? 0);
+      if (d !== 0) out[k] = d;
+    }
+    return out;
+  }
+
+  // Each row starts from the seeded database (its writes are rolled back after it) and makes what
+  // it needs before the counts are taken: a fault in one write path fails its own row only.
+  const run = (sql: string, ...args: unknown[]) => void s.db.prepare(sql).run(...args);
+  const none = () => 0;
+  it.each<[string, () => number, (id: number) => void, boolean]>([
+    ['a new customer', none, () => void addCustomer(staff.lina, 3), true],
+    ['a new customer without an owner', none, () => void addCustomer(null, 3), false],
+    ['a level change', () => addCustomer(staff.lina, 2), (id) => run('UPDATE customers SET level = 101 WHERE id = ?', id), true],
+    ['an owner change', () => addCustomer(staff.lina, 4), (id) => run('UPDATE customers SET owner_staff_id = ? WHERE id = ?', staff.wang, id), true],
+    ['level and owner at once', () => addCustomer(staff.lina, 5), (id) => run('UPDATE customers SET owner_staff_id = ?, level = 102 WHERE id = ?', staff.wang, id), true],
+    ['an owner taken away', () => addCustomer(staff.lina, 6), (id) => run('UPDATE customers SET owner_staff_id = NULL WHERE id = ?', id), true],
+    ['an owner given', () => addCustomer(null, 1), (id) => run('UPDATE customers SET owner_staff_id = ? WHERE id = ?', staff.lina, id), true],
+    ['a change of other columns only', () => addCustomer(staff.lina, 1), (id) => run("UPDATE customers SET name = '改名', level = level WHERE id = ?", id), false],
+    ['a removed customer', () => addCustomer(staff.lina, 2), (id) => run('DELETE FROM customers WHERE id = ?', id), true],
+    [
+      'many customers moved in one statement',
+      () => addCustomer(staff.wang, 4) + addCustomer(staff.wang, 4),
+      () => run('UPDATE customers SET level = 5 WHERE owner_staff_id = ? AND level = 4', staff.wang),
+      true,
+    ],
+  ])('follow %s', (_what, prepare, write, moves) => {
+    s.db.exec('SAVEPOINT row');
+    try {
+      const id = prepare();
+      const [keptBefore, countedBefore] = [kept(), counted()];
+      write(id);
+      const real = change(countedBefore, counted());
+      expect(Object.keys(real).length > 0).toBe(moves);
+      expect(change(keptBefore, kept())).toEqual(real);
+    } finally {
+      s.db.exec('ROLLBACK TO row; RELEASE row');
+    }
   });
 
   it('roll back with the write that failed', () => {

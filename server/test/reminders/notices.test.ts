@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { awayOn } from '../../src/db/seed/notices.ts';
 import { addDays, formatDate, formatDateTime } from '../../src/lib/dates.ts';
 import { crm, signIn, startTestServer, type TestServer } from '../helpers.ts';
 
@@ -210,11 +211,15 @@ describe('noticeService detail actions', () => {
   });
 
   it('counts at home only unread reminders the centre can list', async () => {
-    const listed = s.db
-      .prepare("SELECT COUNT(*) FROM notices WHERE staff_id = ? AND is_read = 0 AND notice_date <= ? AND kind NOT IN ('taskNoticeList', 'sellpgrNoticeList')")
-      .pluck()
-      .get(lina, day(0));
-    expect(await unread()).toBe(listed);
+    const before = await unread();
+    // unread and due, of the two kinds the centre does not list
+    const unlisted = [addNotice('taskUnread', 'taskNoticeList', 0, false, { taskType: 1 }, lina, null), addNotice('sellUnread', 'sellpgrNoticeList', -1, false, {}, lina, null)];
+    const listed = addNotice('riskUnread', 'cusRiskNoticeList', -1, false);
+    try {
+      expect(await unread()).toBe(before + 1);
+    } finally {
+      for (const id of [...unlisted, listed]) s.db.prepare('DELETE FROM notices WHERE id = ?').run(id);
+    }
   });
 
   it.each([
@@ -237,6 +242,18 @@ describe('noticeService detail actions', () => {
 });
 
 describe('seeded reminders', () => {
+  const DAY = new Date(2026, 2, 16);
+  const before = (days: number, time = '18:30:00') => `${formatDate(addDays(DAY, -days))} ${time}`;
+  it.each([
+    ['last came 59 days before', false, { lastConsumeAt: before(59), createdAt: before(400) }],
+    ['last came 60 days before', true, { lastConsumeAt: before(60, '23:59:00'), createdAt: before(400) }],
+    ['last came 61 days before', true, { lastConsumeAt: before(61, '00:00:00'), createdAt: before(400) }],
+    ['never came, joined 6 days before', false, { lastConsumeAt: null, createdAt: before(6) }],
+    ['never came, joined 7 days before', true, { lastConsumeAt: null, createdAt: before(7) }],
+  ])('a churn-risk reminder may name a customer who %s: %s', (_n, named, customer) => {
+    expect(awayOn(customer, DAY)).toBe(named);
+  });
+
   it('gives the demo staff member every kind, follow-ups with effect texts, real pictures and clips, and custom reminders of types 1 and 2', async () => {
     const t = await startTestServer({ customerCount: 60 });
     try {

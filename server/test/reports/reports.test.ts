@@ -209,6 +209,37 @@ describe('reportService/getReportUsrMonthSummary', () => {
   });
 });
 
+describe('the day and the month', () => {
+  it('leave out what is dated tomorrow or on the last day of last month', async () => {
+    const [day, month] = [await report<Daily>('getReportUsrDailySummary'), await report<Monthly>('getReportUsrMonthSummary')];
+    const EDGES = ['2026-03-19', '2026-02-28'];
+    // At the first moment of tomorrow and the last of last month: a visit of a customer never seen, a product
+    // sale, a top-up and a card use, a new customer, and a due reminder and communication (one done, one not).
+    const visits = [addVisit('plain1', 'ai', '2026-03-19 00:00:00', [[3, 70, 'ai'], [1, 80, 'bai'], [4, 90, 'ai']]), addVisit('plain2', 'ai', '2026-02-28 23:59:59', [[3, 70, 'ai'], [1, 80, 'bai'], [4, 90, 'ai']])];
+    addCustomer('tomorrows', 102, 60, '2026-03-19 00:00:00');
+    for (const d of EDGES) {
+      addNotice('ai', d, true);
+      addNotice('chen', d, false);
+      addCommunication('ai', d, true);
+      addCommunication('deng', d, false);
+    }
+    try {
+      expect(await report<Daily>('getReportUsrDailySummary')).toEqual(day);
+      expect(await report<Monthly>('getReportUsrMonthSummary')).toEqual(month);
+    } finally {
+      for (const id of visits) {
+        s.db.prepare('DELETE FROM consume_lines WHERE record_id = ?').run(id);
+        s.db.prepare('DELETE FROM consume_records WHERE id = ?').run(id);
+      }
+      s.db.prepare('DELETE FROM customers WHERE id = ?').run(cus.tomorrows);
+      for (const d of EDGES) {
+        s.db.prepare('DELETE FROM notices WHERE salon_id = ? AND notice_date = ?').run(salonId, d);
+        s.db.prepare('DELETE FROM communications WHERE salon_id = ? AND start_day = ?').run(salonId, d);
+      }
+    }
+  });
+});
+
 describe('reportService/getReportUsrCusStructure', () => {
   it('counts the customers per level, averages their warmth, and gives the three shares as texts', async () => {
     const c = await report<Record<string, unknown>>('getReportUsrCusStructure');

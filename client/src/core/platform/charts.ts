@@ -147,31 +147,78 @@ export function chartOption(spec: ChartSpec, px: (size: number) => number = (n) 
 }
 
 let canvas: CanvasRenderingContext2D | null | undefined;
+// A label's width is asked for on every layout of a chart, for each way of breaking it: measured
+// once per text and size.
+const widths = new Map<string, number>();
 /** Text width as the canvas draws it (ECharts' default font), or the estimate without a canvas. */
 function measureText(text: string, size: number): number {
+  const key = `${size}|${text}`;
+  let w = widths.get(key);
+  if (w !== undefined) return w;
   if (canvas === undefined) canvas = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
-  if (!canvas) return estimateWidth(text, size);
-  canvas.font = `bold ${size}px sans-serif`;
-  return Math.max(...text.split('\n').map((l) => canvas!.measureText(l).width));
+  if (!canvas) w = estimateWidth(text, size);
+  else {
+    canvas.font = `bold ${size}px sans-serif`;
+    w = Math.max(...text.split('\n').map((l) => canvas!.measureText(l).width));
+  }
+  if (widths.size > 2000) widths.clear();
+  widths.set(key, w);
+  return w;
 }
+
+/** After the next frame (or a task where there are no frames). */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
+// Charts are drawn one at a time, each in a task of its own after a frame: setting a chart up,
+// drawing it and drawing the next one never make one long task together.
+let lane: Promise<void> = Promise.resolve();
 
 function view(el: HTMLElement, devicePixels: boolean): ChartView {
   const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
+  let disposed = false;
   const ratio = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
   const px = (n: number) => (devicePixels ? deviceToCss(n, ratio()) : n);
   const layout: ChartLayout = { size: () => ({ width: chart.getWidth(), height: chart.getHeight() }), measure: measureText };
-  // The chart follows its element's size (rotation, a window growing after its header).
-  const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => chart.resize()) : null;
+  // The chart follows its element's size (rotation, a window growing after its header); the
+  // observer's first call, and any that finds the size the chart already has, redraw nothing.
+  const observer =
+    typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver((entries) => {
+          const box = entries[entries.length - 1]?.contentRect;
+          if (!box || disposed) return;
+          // The chart keeps whole pixels of a size that may have fractions.
+          if (Math.abs(box.width - chart.getWidth()) < 1 && Math.abs(box.height - chart.getHeight()) < 1) return;
+          chart.resize();
+        })
+      : null;
   observer?.observe(el);
   return {
     draw(spec) {
       return new Promise<void>((resolve) => {
-        chart.off('finished');
-        chart.on('finished', () => resolve());
-        chart.setOption(chartOption(spec, px, layout), { notMerge: true });
+        lane = lane
+          .then(afterFrame)
+          .then(() => {
+            if (disposed) return resolve();
+            chart.off('finished');
+            chart.on('finished', () => resolve());
+            // `data-shown`: the first frame of the chart is drawn (its animation may still run).
+            chart.off('rendered');
+            chart.on('rendered', () => {
+              chart.off('rendered');
+              el.dataset.shown = 'true';
+            });
+            chart.setOption(chartOption(spec, px, layout), { notMerge: true });
+          })
+          .catch(() => resolve());
       });
     },
     dispose() {
+      disposed = true;
       observer?.disconnect();
       chart.dispose();
     },

@@ -1,4 +1,7 @@
-// The six sign-in steps; each stores its results before the next one starts.
+// The six sign-in steps; each stores its results before the next one starts. Each step's request
+// goes out as soon as what it needs is known (the previous reply read and judged), before that
+// reply's bookkeeping and before the step's toast: drawing a toast or storing a dictionary takes a
+// while on a slow phone, and the server answers meanwhile.
 import { K, store, password } from '@/core/store';
 import { QrvlApi, getCommonParams, isOk, md5Hex, parseEnvelope, parseRtnValues, reportTransportFailure, settings } from '@/core/api';
 import { closeToast, confirm, endSession, openWin, preloadWin, progressToast, toast } from '@/core/framework';
@@ -37,9 +40,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
 
   // Step 1: the store number to the salon's CRM server. Its request goes out just before its
   // toast, in the same task: drawing the first toast takes a while on a slow phone.
-  // Home comes next: its code loads while the steps run.
+  // Home comes next: its code loads while the steps run (asked for after the request).
   dropHomeCounts();
-  preloadWin('index');
   const storeNumber = (form.salonNumber ?? form.storeNumber).trim();
   // Whose session the phone holds until this sign-in succeeds.
   const before = store.text(K.username) === '' ? null : signedInAs(store.text(K.mryid), store.text(K.username));
@@ -68,6 +70,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
       },
     });
   });
+  preloadWin('index');
   progressToast('登录中...10%');
   const dirText = await directory;
   if (dirText === null) return 'stopped';
@@ -95,28 +98,35 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   }
 
   // Step 2: sign in.
-  progressToast('登录中...30%');
   const userId = form.userId.trim();
-  if (!userId) {
-    toast('用户名不能为空');
+  if (!userId || !form.password) {
+    progressToast('登录中...30%');
+    toast(userId ? '密码不能为空' : '用户名不能为空');
     return 'stopped';
   }
-  if (!form.password) {
-    toast('密码不能为空');
-    return 'stopped';
-  }
-  const loginText = await crmText('userService', 'login', { userId, userPwd: md5Hex(form.password) });
+  const login = crmText('userService', 'login', { userId, userPwd: md5Hex(form.password) });
+  progressToast('登录中...30%');
+  const loginText = await login;
   if (loginText === null) return 'stopped';
   store.set(K.username, userId);
-  if (form.remember) await password.save(userId, form.password);
-  else await platform().credentials.clear();
-  progressToast('登录中...60%');
+  // Kept (or forgotten) while the next steps run; the sequence ends only once it is done.
+  const keeping = (form.remember ? password.save(userId, form.password) : platform().credentials.clear()).catch(() => undefined);
+  const someoneElse = before !== null && before !== signedInAs(storeNumber, userId);
+  const result = await signedIn(loginText, someoneElse, userId);
+  await keeping;
+  return result;
+}
+
+/** Steps 2 (its reply) to 6. */
+async function signedIn(loginText: string, someoneElse: boolean, userId: string): Promise<'done' | 'stopped'> {
   const env = parseEnvelope(loginText);
   if (!env) {
+    progressToast('登录中...60%');
     closeToast();
     return 'stopped';
   }
   if (!isOk(env)) {
+    progressToast('登录中...60%');
     closeToast();
     toast(env.msg);
     store.set(K.loginKey, '');
@@ -124,11 +134,12 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   }
   const payload = parseRtnValues<{ loginKey?: string; centerVO?: Record<string, unknown> }>(env.rtnValues);
   if (!payload || typeof payload !== 'object') {
+    progressToast('登录中...60%');
     closeToast();
     return 'stopped';
   }
   const center = (payload.centerVO ?? {}) as Record<string, unknown>;
-  if (before !== null && before !== signedInAs(storeNumber, userId)) {
+  if (someoneElse) {
     // Someone else signs in: nothing of the previous staff member's session stays.
     endSession({ keep: 'login' });
     store.set(K.username, userId);
@@ -140,12 +151,13 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   store.set(K.loc_user_shop_id, String(center.shopId ?? ''));
   // Copies another staff member kept to read offline go before anything of this one is kept.
   void sessionStarted();
-  // Home's counts need only the login key: asked for now, they are in when home opens.
+  // Step 3: the dictionaries. Home's counts need only the login key: asked for now, they are in
+  // when home opens.
   prefetchHomeCounts();
-
-  // Step 3: the dictionaries.
+  const dictionaries = crmText('initService', 'initDicData');
+  progressToast('登录中...60%');
   progressToast('登录中...70%');
-  const dicText = await crmText('initService', 'initDicData');
+  const dicText = await dictionaries;
   if (dicText === null) return 'stopped';
   progressToast('登录中...80%');
   const dicEnv = parseEnvelope(dicText);
@@ -163,18 +175,19 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
     closeToast();
     return 'stopped';
   }
-  store.set(K.initdata, dic);
 
-  // Step 4: the consume-card right; whatever the answer, go on after 500 ms.
-  progressToast('登录中...90%');
-  await new Promise<void>((resolve) => {
+  // Step 4: the consume-card right; whatever the answer, go on after 500 ms. Its request goes out
+  // before the dictionaries are stored, which its answer (stored when it comes) always follows.
+  const right = new Promise<void>((resolve) => {
     void new QrvlApi().power({ key: 'power_consume_card', yes: resolve, no: resolve });
   });
+  store.set(K.initdata, dic);
+  progressToast('登录中...90%');
+  await right;
   await pause(500);
 
   // Step 5: the salon's WeChat share account.
-  progressToast('登录中...95%');
-  const hub = await new Promise<{ code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null } | null>((resolve) => {
+  const share = new Promise<{ code: unknown; msg?: string; rtnValues?: Record<string, unknown> | null } | null>((resolve) => {
     void new QrvlApi().wxhub({
       data: [
         { key: 'g', value: 'Home' },
@@ -189,6 +202,8 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
       },
     });
   });
+  progressToast('登录中...95%');
+  const hub = await share;
   if (hub === null) return 'stopped';
   const wx = { status: 0, msg: '', token: '' } as { status: number; msg: string; token: string; wxname?: string; qr?: string };
   if (isOk(hub)) {

@@ -2,7 +2,7 @@
 // form: the first screen paints without them, and they are in long before the button is pressed.
 // From their own files, not the framework's index: this comes with the first screen.
 import { loadDialogs, warmToast } from '@/core/framework/dialogs';
-import { loadDeferredScreens } from '@/core/framework/screens';
+import { loadDeferredScreens, preloadWin } from '@/core/framework/screens';
 import { loadViewRequests } from '@/core/framework/context';
 import type { LoginForm } from './loginSequence';
 
@@ -15,13 +15,16 @@ function loadSequence(): Promise<typeof import('./loginSequence')> {
   return sequence;
 }
 
-/** Fetches what the sign-in needs: its steps, the dialogs and toasts, the other screen tables, the views' requests. */
+/** Fetches what the sign-in needs: its steps, the dialogs and toasts, the other screen tables, the views' requests, home. */
 export function warmSignIn(): void {
   loadSequence().catch(() => undefined);
   // The first toast (the tap's own) is drawn once beforehand, unseen, when the page is idle.
   loadDialogs().then(() => idle(warmToast), () => undefined);
   loadDeferredScreens().catch(() => undefined);
   loadViewRequests().catch(() => undefined);
+  // Home's code too, once the page is idle: fetching it (and adding its preload links) during the
+  // steps held the sign-in's first reply for tens of milliseconds on a slow phone.
+  idle(() => preloadWin('index'));
 }
 
 /** Runs the six steps (loadSequence's module); resolves when they have ended, whichever way. */

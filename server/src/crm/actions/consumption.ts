@@ -6,7 +6,6 @@ import {
   KIND_PROJECT_BUY,
   KIND_PROJECT_PLAY,
   KIND_SAVE,
-  PAGE_SIZE,
   waysText,
   type CatalogItem,
   type LineKind,
@@ -121,26 +120,6 @@ function managedEntry(r: ManagedRow, lines: LineRow[], url: (p: string) => strin
     consumeTime: r.consumeTime,
     pjList: lines.map((l) => ({ type: String(l.kind), amount: yuan(l.amountFen), name: l.kind === KIND_SAVE ? '储值卡' : l.itemName })),
   };
-}
-
-const collator = new Intl.Collator('zh-Hans-CN');
-const byTimeDesc = (a: ManagedRow, b: ManagedRow) => (a.consumeTime < b.consumeTime ? 1 : a.consumeTime > b.consumeTime ? -1 : b.id - a.id);
-
-/** "1": by customer name (pinyin order), a customer's records newest first; "2": by project, then product. */
-export function sortManaged(rows: ManagedRow[], sort: '1' | '2'): ManagedRow[] {
-  const key = (r: ManagedRow) => (sort === '1' ? r.name : (r.projectName ?? r.productName));
-  return [...rows].sort((a, b) => {
-    const ka = key(a);
-    const kb = key(b);
-    if (ka !== kb) {
-      if (ka === null) return 1;
-      if (kb === null) return -1;
-      const c = collator.compare(ka, kb);
-      if (c !== 0) return c;
-    }
-    if (sort === '1' && a.customerId !== b.customerId) return a.customerId - b.customerId;
-    return byTimeDesc(a, b);
-  });
 }
 
 // ----- adding lines ---------------------------------------------------------------------------
@@ -338,10 +317,7 @@ export const consumptionActions = defineActions('consumeService', {
 
   getManageCuConsumeList: action(object({ start: START, sort: oneOf(['0', '1', '2'], text()) }), ({ db, staff, params, url }) => {
     const repo = consumptionRepo(db);
-    const rows =
-      params.sort === '0'
-        ? repo.managedByTime(staff.id, params.start)
-        : sortManaged(repo.managedAll(staff.id, params.sort === '2'), params.sort as '1' | '2').slice(params.start, params.start + PAGE_SIZE);
+    const rows = repo.managed(staff.id, params.sort as '0' | '1' | '2', params.start);
     return { list: rows.map((r) => managedEntry(r, repo.lines(r.id), url)) };
   }),
 

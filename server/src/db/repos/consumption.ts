@@ -55,9 +55,6 @@ export interface ManagedRow {
   img: string;
   level: number;
   consumeTime: string;
-  /** First project (bought or consumed) and first product of the record, for the sort orders. */
-  projectName: string | null;
-  productName: string | null;
 }
 
 export interface CatalogItem {
@@ -125,18 +122,18 @@ export const consumptionRepo = repo((db) => {
        LEFT JOIN effect_records e ON e.line_id = l.id
      WHERE l.id = ? AND l.record_id = ?`,
   );
-  const MANAGED = `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime,
-       (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind IN (2, 4) ORDER BY l.kind, l.id LIMIT 1) AS projectName,
-       (SELECT l.item_name FROM consume_lines l WHERE l.record_id = r.id AND l.kind = 3 ORDER BY l.id LIMIT 1) AS productName
-     FROM consume_records r JOIN customers c ON c.id = r.customer_id
-     WHERE r.staff_id = ?`;
-  const managedByTime = db.prepare(`${MANAGED} ORDER BY r.consume_time DESC, r.id DESC LIMIT ? OFFSET ?`);
-  const managedAll = db.prepare(MANAGED);
-  // The customer order needs no item names.
-  const managedNames = db.prepare(
-    `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime, NULL AS projectName, NULL AS productName
-     FROM consume_records r JOIN customers c ON c.id = r.customer_id WHERE r.staff_id = ?`,
-  );
+  // A page is found in the index alone (the offset walks index entries, not joined rows); only its
+  // 20 records are then read with their customers. The orders walk the indexes of migration 140.
+  const managedPage = (order: string[]) =>
+    db.prepare(
+      `SELECT r.id, r.customer_id AS customerId, c.name, c.img, c.level, r.consume_time AS consumeTime
+       FROM (SELECT id FROM consume_records WHERE staff_id = ? ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?) p
+       JOIN consume_records r ON r.id = p.id JOIN customers c ON c.id = r.customer_id
+       ORDER BY ${order.map((o) => `r.${o}`).join(', ')}`,
+    );
+  const managedByTime = managedPage(['consume_time DESC', 'id DESC']);
+  const managedByName = managedPage(['name_key', 'customer_id', 'consume_time DESC', 'id DESC']);
+  const managedByItem = managedPage(['item_key', 'consume_time DESC', 'id DESC']);
   const projects = db.prepare(
     `SELECT id, type, name, price_fen AS priceFen FROM projects
      WHERE salon_id = ? AND type > 0 AND price_fen > 0 AND (? = 0 OR type = ?) ORDER BY type, code, id`,
@@ -188,10 +185,15 @@ export const consumptionRepo = repo((db) => {
     line: (recordId: number, lineId: number) => line.get(lineId, recordId) as LineRow | undefined,
     recordIdOfLine: (lineId: number) => recordIdOfLine.get(lineId) as number | undefined,
 
-    /** The staff member's records by time, newest first. */
-    managedByTime: (staffId: number, start: number) => managedByTime.all(staffId, PAGE_SIZE, start) as ManagedRow[],
-    /** Every record of the staff member, unordered (the other sort orders sort by name in code); item names only when asked. */
-    managedAll: (staffId: number, withItems = true) => (withItems ? managedAll : managedNames).all(staffId) as ManagedRow[],
+    /**
+     * A page of the staff member's records: "0" newest first; "1" by customer name in pinyin
+     * order, a customer's records together, newest first; "2" by the first project (bought or
+     * used, else the first product) in pinyin order, records with neither last, ties newest first.
+     */
+    managed(staffId: number, sort: '0' | '1' | '2', start: number): ManagedRow[] {
+      const q = sort === '0' ? managedByTime : sort === '1' ? managedByName : managedByItem;
+      return q.all(staffId, PAGE_SIZE, start) as ManagedRow[];
+    },
     /** Lines of several records at once, in each record's stable order. */
     linesOf(recordIds: number[]): LineRow[] {
       return recordIds.flatMap((id) => lines.all(id) as LineRow[]);

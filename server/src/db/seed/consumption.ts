@@ -1,6 +1,7 @@
 import { addDays, atHour, formatDate, formatDateTime, parseDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
+import { withSortKeysDeferred } from '../sortKey.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
 import { showcaseCustomerId } from './cards.ts';
 import type { SeedContext, SeedModule } from './context.ts';
@@ -80,8 +81,11 @@ const TOP_UPS = [3000, 5000, 8000, 10000, 20000, 30000];
 export function visitStatements(db: Db) {
   return {
     insRecord: db.prepare(
-      `INSERT INTO consume_records (salon_id, customer_id, staff_id, shop_id, consume_time, cash_way, amount_fen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      // The name's sort key is written with the record (the trigger would update the row after it).
+      `INSERT INTO consume_records (salon_id, customer_id, staff_id, shop_id, consume_time, cash_way, amount_fen, created_at, name_key)
+       SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6, v.column7, v.column8,
+         COALESCE((SELECT qv_sort_key(c.name) FROM customers c WHERE c.id = v.column2), '')
+       FROM (VALUES (?, ?, ?, ?, ?, ?, ?, ?)) v`,
     ),
     insLine: db.prepare(
       `INSERT INTO consume_lines (record_id, kind, staff_id, item_type, project_id, product_id, item_name, price_fen,
@@ -301,7 +305,10 @@ function seedSalon(db: Db, ctx: SeedContext, store: string, showcaseId: number |
 export const consumptionSeed: SeedModule = {
   name: 'consumption',
   run(db, ctx) {
-    seedSalon(db, ctx, DEMO_STORE, showcaseCustomerId(db));
-    seedSalon(db, ctx, SECOND_STORE, undefined);
+    // Written in bulk: the sort keys and their indexes are made once afterwards.
+    withSortKeysDeferred(db, () => {
+      seedSalon(db, ctx, DEMO_STORE, showcaseCustomerId(db));
+      seedSalon(db, ctx, SECOND_STORE, undefined);
+    });
   },
 };

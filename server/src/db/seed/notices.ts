@@ -39,6 +39,11 @@ interface Cus {
   birthday: string;
 }
 
+/** Whether a churn-risk reminder of `day` may name the customer: long away, or joined a week or more before without a visit. */
+export function awayOn(c: Pick<Cus, 'lastConsumeAt' | 'createdAt'>, day: Date): boolean {
+  return c.lastConsumeAt ? daysBetween(parseDay(c.lastConsumeAt)!, day) >= RISK_AWAY_DAYS : c.createdAt.slice(0, 10) <= formatDate(addDays(day, -7));
+}
+
 function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: Plan): void {
   const { rng, today } = ctx;
   const staff = db
@@ -50,12 +55,10 @@ function seedFor(db: Db, ctx: SeedContext, store: string, userId: string, plan: 
   if (customers.length === 0) return;
   // The showcase customer's last visit moves later with the consumption seed: no churn risk.
   const showcase = showcaseCustomerId(db);
-  const awayOn = (c: Cus, day: Date): boolean =>
-    c.id !== showcase &&
-    (c.lastConsumeAt ? daysBetween(parseDay(c.lastConsumeAt)!, day) >= RISK_AWAY_DAYS : c.createdAt.slice(0, 10) <= formatDate(addDays(day, -7)));
+  const mayName = (c: Cus, day: Date): boolean => c.id !== showcase && awayOn(c, day);
   /** Who a churn-risk reminder of that day may name: the sleeping first, then anyone long away. */
   const riskPool = (day: Date): Cus[] => {
-    const away = customers.filter((c) => awayOn(c, day));
+    const away = customers.filter((c) => mayName(c, day));
     const sleeping = away.filter((c) => c.level === LEVEL_SLEEPING);
     return sleeping.length ? sleeping : away;
   };
