@@ -128,11 +128,15 @@ async function scan(page: Page, opts: A11yOptions = {}): Promise<void> {
   expect([...found, ...small.map((t) => `touch target under ${min} px: ${t}`)], 'accessibility of what is shown').toEqual([]);
 }
 
+/** How the servers answer writes: as ours do, or as lean salon servers may (QRVL_CRM_REPLIES). */
+export type Replies = 'default' | 'lean';
+
 /** One reference server per worker, on its own port and data folder. */
-export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspViolation[] }, { server: Server }>({
+export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspViolation[] }, { server: Server; replies: Replies }>({
+  // The "lean" project of playwright.config.ts runs the write flows against lean replies.
+  replies: ['default', { option: true, scope: 'worker' }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ replies }, use) => {
       // The flows drive a client built for them (scripts/test.mjs), never the one `npm start` serves.
       if (!process.env.QRVL_CLIENT_DIST) throw new Error('QRVL_CLIENT_DIST is not set: run the flows with `node scripts/test.mjs e2e [flow]`');
       const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
@@ -141,7 +145,7 @@ export const test = base.extend<{ phone: Page; a11y: A11y; cspViolations: CspVio
         cwd: join(ROOT, 'server'),
         // The machine's zone is not the salon's, as on a server kept in UTC: the servers must
         // read the phone's times on the salon's clock all the same.
-        env: { ...process.env, TZ: SERVER_MACHINE_TZ, QRVL_SALON_TZ: PHONE_TZ, PORT: String(port), HOST: '127.0.0.1', QRVL_DATA_DIR: dataDir, QRVL_APP_SECRET: process.env.QRVL_APP_SECRET ?? 'E2eTest042' },
+        env: { ...process.env, TZ: SERVER_MACHINE_TZ, QRVL_SALON_TZ: PHONE_TZ, PORT: String(port), HOST: '127.0.0.1', QRVL_DATA_DIR: dataDir, QRVL_APP_SECRET: process.env.QRVL_APP_SECRET ?? 'E2eTest042', QRVL_CRM_REPLIES: replies },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const url = `http://127.0.0.1:${port}`;

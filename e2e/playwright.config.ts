@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { Replies } from './fixtures';
 import { PHONE_TZ } from './zone';
 
 // The flows' own dates ("today" in an expected field) are the phone's.
@@ -6,7 +7,7 @@ process.env.TZ = PHONE_TZ;
 
 // Flows drive the built client in Debian's Chromium, phone-sized with touch, against the
 // reference servers (one fresh server with its own data folder per worker, see fixtures.ts).
-export default defineConfig({
+export default defineConfig<{ replies: Replies }>({
   testDir: './flows',
   timeout: 60_000,
   expect: { timeout: 8_000 },
@@ -30,4 +31,14 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'default' },
+    // The flows that save, again against servers that answer writes as lean salon servers may
+    // (rtnValues the empty text): every save must still read as done, and be made once.
+    {
+      name: 'lean',
+      use: { replies: 'lean' },
+      testMatch: /(account|activities|cards|communication|consumption|customer|feedback|sharing)\.spec\.ts$/,
+    },
+  ],
 });

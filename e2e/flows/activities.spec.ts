@@ -216,7 +216,7 @@ test.describe('WeChat activities', () => {
       await scanButton.click();
       await expect(scan.getByTestId('voucher')).toBeVisible({ timeout: 15_000 });
       await scan.getByRole('button', { name: '确认兑换' }).click();
-      await dismiss(page, /兑换失败：1:该兑换券已于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}兑换/);
+      await dismiss(page, /兑换失败：该兑换券已于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}兑换/);
       await expect(scan.getByTestId('voucher')).toBeVisible();
     } finally {
       await browser.close();

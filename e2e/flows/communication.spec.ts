@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
+import { expectReadable } from '../support/contrast';
 import { dialogs, imagePreviews, titleOf, windowOf } from '../support/kit';
 
 // Communications end to end: a new communication grows a thread of a text, a picture and a voice
@@ -126,7 +127,7 @@ test.describe('communications', () => {
     const kinds = await detail.locator('.qv-thread-entry').evaluateAll((es) => es.map((e) => (e as HTMLElement).dataset.kind));
     expect(kinds).toEqual(['text', 'pictures', 'voice']);
     await voice.click();
-    await expect(detail.getByText('正在播放...')).toBeVisible();
+    await expectReadable(detail.getByText('正在播放...'));
     await expect(detail.getByText('正在播放...')).toBeHidden({ timeout: 15_000 });
 
     // Closed with its effect: read-only from then on.

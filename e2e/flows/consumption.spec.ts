@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
 import { openFirstFile } from '../support/screens';
+import { expectReadable } from '../support/contrast';
 import { imagePreviews, titleOf, toasts, windowOf } from '../support/kit';
 
 // A customer's consumption records, a record's lines and its add form, effect records with a
@@ -139,6 +140,7 @@ test.describe('consumption records', () => {
     await effect.getByRole('button', { name: '播放语音2' }).click();
     const status = effect.locator('.qv-eff-playing').nth(1);
     await expect(status).toHaveText('正在播放...');
+    await expectReadable(status);
     // the two-second clip ends by itself
     await expect(status).toHaveText('', { timeout: 15_000 });
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { crm, crmLogin } from '../support/crm';
+import { expectReadable } from '../support/contrast';
 import { imagePreviews, titleOf, windowOf } from '../support/kit';
 
 // The reminder centre and a reminder's detail, from the home screen's unread line, against the
@@ -130,7 +131,7 @@ test.describe('reminders', () => {
     await expect(detail).toBeVisible();
 
     await item.locator('.qv-nd-voice').first().click();
-    await expect(item.getByText('正在播放...')).toBeVisible();
+    await expectReadable(item.getByText('正在播放...'));
     // The seeded clips last a few seconds; the text goes when playback ends.
     await expect(item.getByText('正在播放...')).toBeHidden({ timeout: 15_000 });
   });

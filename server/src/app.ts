@@ -8,6 +8,7 @@ import { crmPlugin } from './crm/index.ts';
 import type { CrmActionSet } from './crm/registry.ts';
 import type { Db } from './db/open.ts';
 import type { Deps } from './deps.ts';
+import type { Replies } from './crm/leanReplies.ts';
 import { directoryPlugin } from './directory/index.ts';
 import { HUB_ACTION_SETS, HUB_PAGE_SETS } from './hub/actions/index.ts';
 import { hubPlugin } from './hub/index.ts';
@@ -50,6 +51,8 @@ export interface BuildAppOptions {
   allowedHosts?: string[];
   /** Origins of servers elsewhere that the client's pages may reach (QRVL_CSP_ORIGINS). */
   cspOrigins?: string[];
+  /** 'lean': writes answer as lean salon servers may (QRVL_CRM_REPLIES, crm/leanReplies.ts). */
+  replies?: Replies;
   /** Serve HTTPS with this key and certificate (PEM; QRVL_TLS_KEY / QRVL_TLS_CERT). */
   https?: { key: string; cert: string };
 }
@@ -68,6 +71,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     now: opts.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     hosts: hostPolicy(() => app.server, opts.allowedHosts ?? []),
+    replies: opts.replies ?? 'default',
   };
 
   // One instance type for both: the routes never look at the transport.

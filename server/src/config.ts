@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { randomAlnum } from './lib/crypto.ts';
 import { DEFAULT_SALON_TIME_ZONE, isTimeZone } from './lib/dates.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import type { Replies } from './crm/leanReplies.ts';
 
 // Settings from the environment. Errors name the setting, never its value.
 
@@ -30,6 +31,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins of servers elsewhere that the client's pages may reach (Content-Security-Policy). */
   cspOrigins: string[];
+  /** QRVL_CRM_REPLIES: 'lean' answers writes as lean salon servers may. */
+  replies: Replies;
   /** The salons' time zone (QRVL_SALON_TZ): the phones' request times and every server date are on its clock. */
   salonTimeZone: string;
   /** PEM files of the key and certificate to serve HTTPS with (QRVL_TLS_KEY, QRVL_TLS_CERT). */
@@ -61,7 +64,10 @@ function limitSettings(env: Env): Limits {
     loginMaxFailuresPerAddress: intSetting(env, 'QRVL_LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1, 100_000),
     loginLockMs: minutes('QRVL_LOGIN_LOCK_MINUTES', d.loginLockMs, 7 * 24 * 60),
     uploadDailyBytes: intSetting(env, 'QRVL_UPLOAD_DAILY_MB', d.uploadDailyBytes / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadDailyBytesPerAddress: intSetting(env, 'QRVL_UPLOAD_DAILY_MB_PER_ADDRESS', d.uploadDailyBytesPerAddress / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadReservePercent: intSetting(env, 'QRVL_UPLOAD_RESERVE_PERCENT', d.uploadReservePercent, 0, 100),
     uploadsPerMinute: intSetting(env, 'QRVL_UPLOAD_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
+    keylessPerMinute: intSetting(env, 'QRVL_KEYLESS_PER_MINUTE', d.keylessPerMinute, 1, 1_000_000),
     uploadGraceMs: intSetting(env, 'QRVL_UPLOAD_GRACE_HOURS', d.uploadGraceMs / 3600_000, 1, 24 * 365) * 3600_000,
   };
 }
@@ -99,9 +105,16 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     limits: limitSettings(env),
     allowedHosts: list(env.QRVL_ALLOWED_HOSTS),
     cspOrigins: originList(env, 'QRVL_CSP_ORIGINS'),
+    replies: repliesSetting(env.QRVL_CRM_REPLIES),
     salonTimeZone: timeZoneSetting(env),
     tls: tlsSetting(env),
   };
+}
+
+function repliesSetting(raw: string | undefined): Replies {
+  if (raw === undefined || raw === '' || raw === 'default') return 'default';
+  if (raw === 'lean') return 'lean';
+  throw new Error('QRVL_CRM_REPLIES must be "default" or "lean"');
 }
 
 function tlsSetting(env: Env): { keyFile: string; certFile: string } | undefined {

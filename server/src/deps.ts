@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/open.ts';
 import type { Limits } from './limits.ts';
 import type { HostPolicy } from './web/hosts.ts';
+import type { Replies } from './crm/leanReplies.ts';
 
 /** What every family needs from the app; built once by buildApp. */
 export interface Deps {
@@ -18,6 +19,8 @@ export interface Deps {
   limits: Limits;
   /** Which Host headers are believed when publicUrl is not set. */
   hosts: HostPolicy;
+  /** 'lean': writes whose payload the client does not use answer `rtnValues` "" (QRVL_CRM_REPLIES). */
+  replies: Replies;
 }
 
 /** The origin the caller reached us by, e.g. "http://127.0.0.1:8080" (a forged Host is not believed). */

@@ -34,6 +34,7 @@ const app = await buildApp({
   limits: settings.limits,
   allowedHosts: settings.allowedHosts,
   cspOrigins: settings.cspOrigins,
+  replies: settings.replies,
   https: settings.tls && { key: readFileSync(settings.tls.keyFile, 'utf8'), cert: readFileSync(settings.tls.certFile, 'utf8') },
   logger: {
     level: settings.logLevel,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -132,4 +132,14 @@ export function storeOpsUrl(r: SignedRequest): string {
   let url = `/storeops/api?op=${r.op}&Secret=${secret}&AppName=${appName}&MryID=${mryId}&Time=${enc(time)}`;
   for (const [k, v] of r.pairs) url += `&${k}=${enc(v)}`;
   return url;
+}
+
+/** A file kept as UploadOneFile keeps it for the salon (on disk and in the uploads table); returns its path. */
+export function storedUpload(s: Pick<TestServer, 'db' | 'dataDir'>, path: string, bytes: Buffer, store = '888001'): string {
+  mkdirSync(join(s.dataDir, 'uploads', path.slice(0, 10)), { recursive: true });
+  writeFileSync(join(s.dataDir, 'uploads', path), bytes);
+  s.db
+    .prepare("INSERT INTO uploads (salon_id, path, bytes, day, created_at) VALUES ((SELECT id FROM salons WHERE store_number = ?), ?, ?, ?, ?)")
+    .run(store, path, bytes.length, path.slice(0, 10), Date.now());
+  return path;
 }

@@ -3,7 +3,7 @@ import { LocalStore, isAbsent } from '@/core/store';
 import { backKey, stack } from '@/core/framework';
 import { DEFAULT_FACE } from '@/core/assets';
 import { checkPasswords } from '@/screens/signin/account/account';
-import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, sentOf, signedIn } from '../customer/fixtures';
 import { md5Hex } from '@/core/api';
@@ -66,8 +66,12 @@ describe('personal centre', () => {
 });
 
 describe('motto', () => {
-  it.each([['a new motto', '每天进步一点点'], ['an empty motto', '']])('stores %s and reopens the centre after "修改宣言成功"', async (_c, text) => {
-    fp.on(act('updateUserDesc'), () => crmOk(''));
+  it.each([
+    ['a new motto', '每天进步一点点', SAVED_REPLIES[0]![1]],
+    ['an empty motto', '', SAVED_REPLIES[0]![1]],
+    ...SAVED_REPLIES.slice(1).map(([shape, reply]) => [`a motto, the reply with ${shape},`, '早安', reply] as [string, string, object]),
+  ])('stores %s and reopens the centre after "修改宣言成功"', async (_c, text, reply) => {
+    fp.on(act('updateUserDesc'), () => reply);
     await mountApp('member', 'member_signature');
     const area = inWin<HTMLTextAreaElement>('member_signature', 'textarea')!;
     expect(area.value).toBe(ME.description);
@@ -170,8 +174,8 @@ describe('password', () => {
     expect(sentOf(fp, 'updateUserPwd')).toHaveLength(0);
   });
 
-  it('sends both digests; success empties the login key and, after the alert, shows the empty login form', async () => {
-    fp.on(act('updateUserPwd'), () => crmOk(''));
+  it.each(SAVED_REPLIES)('sends both digests; success (%s) empties the login key and, after the alert, shows the empty login form', async (_shape, reply) => {
+    fp.on(act('updateUserPwd'), () => reply);
     fp.savedPassword = '123456';
     await mountApp('login', 'index', 'member', 'member_updpwd');
     fill('123456', '654321', '654321');
@@ -217,10 +221,10 @@ describe('face picture', () => {
     expect(fp.requests('op=UploadOneFile')).toHaveLength(0);
   });
 
-  it('uploads the kept picture, sets it with updateUserLogo, stores the address and closes', async () => {
+  it.each(SAVED_REPLIES)('uploads the kept picture, sets it with updateUserLogo (%s), stores the address and closes', async (_shape, reply) => {
     fp.camera.next = picture();
     fp.on('op=UploadOneFile', () => JSON.stringify({ fileUrl: '2026-12-24/f.jpg', fileHttpUrl: 'http://crm.test/uploads/2026-12-24/f.jpg' }));
-    fp.on(act('updateUserLogo'), () => crmOk(''));
+    fp.on(act('updateUserLogo'), () => reply);
     await mountApp('member', 'member_face');
     button('本地文件').click();
     await settle();

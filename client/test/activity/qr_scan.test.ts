@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/api';
 import { stack } from '@/core/framework';
 import { LocalStore } from '@/core/store';
@@ -9,11 +9,16 @@ import { VOUCHER, voucherCode } from './fixtures';
 
 let fp: FakePlatform;
 beforeEach(() => {
+  // The voucher fixtures' pictures are the hub's own.
+  vi.stubEnv('QRVL_HUB_URL', 'http://hub.test/index.php');
   fp = installFakePlatform();
   signedIn();
   LocalStore.set('username', 'lina');
 });
-afterEach(() => resetUi());
+afterEach(() => {
+  resetUi();
+  vi.unstubAllEnvs();
+});
 
 const win = () => document.querySelector('[data-win="qr_scan"]')!;
 const redeems = () => fp.sent.filter((r) => r.url.startsWith(settings.hubUrl) && r.q('a') === 'redeemActivity');
@@ -68,13 +73,13 @@ describe('扫描二维码', () => {
     expect(stack.map((w) => w.name)).not.toContain('qr_scan');
   });
 
-  it('a refusal shows "兑换失败：" with code and message; the voucher stays and a second tap sends the same request', async () => {
+  it('a refusal shows "兑换失败：" with the hub’s message (no code); the voucher stays and a second tap sends the same request', async () => {
     fp.on((r) => r.q('a') === 'redeemActivity', () => ({ code: 1, msg: '该兑换券已于2026-12-24 10:00:00兑换', rtnValues: null }));
     await open();
     fp.qr.feed({ code: voucherCode(VOUCHER) });
     await waitFor(() => !!confirmBtn());
     confirmBtn()!.click();
-    await waitFor(() => dialogText() === '兑换失败：1:该兑换券已于2026-12-24 10:00:00兑换');
+    await waitFor(() => dialogText() === '兑换失败：该兑换券已于2026-12-24 10:00:00兑换');
     expect(topWindow()).toBe('qr_scan');
     expect(lines()[0]).toBe('顾客昵称：小雨点');
     confirmBtn()!.click();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/api';
 import { LocalStore } from '@/core/store';
 import {
@@ -226,11 +226,24 @@ describe('vouchers', () => {
     ['', '价\u3000\u3000值：'],
   ])('%s is labelled %s', (module, label) => expect(moneyLabel(module)).toBe(label));
 
-  it('shows money 5 as "5 元" and only web pictures', () => {
-    const v = readVoucher(code(full))!;
-    expect(voucherMoney(v)).toBe('5 元');
-    expect(voucherPicture(v)).toBe('http://hub.test/p.png');
-    expect(voucherPicture({ ...v, pic: 'javascript:alert(1)' })).toBe('');
+  it('shows money 5 as "5 元"', () => {
+    expect(voucherMoney(readVoucher(code(full))!)).toBe('5 元');
+  });
+
+  describe('its picture, only from the configured hub', () => {
+    beforeEach(() => vi.stubEnv('QRVL_HUB_URL', 'http://hub.test/index.php'));
+    afterEach(() => vi.unstubAllEnvs());
+    it.each([
+      ['the hub’s own picture', 'http://hub.test/p.png', 'http://hub.test/p.png'],
+      ['a picture of another server', 'http://elsewhere.test/p.png', ''],
+      ['the hub’s host on another port', 'http://hub.test:8081/p.png', ''],
+      ['the hub’s host over another scheme', 'https://hub.test/p.png', ''],
+      ['a script address', 'javascript:alert(1)', ''],
+      ['a data address', 'data:image/png;base64,AAAA', ''],
+      ['a path without origin', '/uploads/p.png', ''],
+    ])('shows %s only when it is the hub’s own', (_c, pic, shown) => {
+      expect(voucherPicture({ ...readVoucher(code(full))!, pic })).toBe(shown);
+    });
   });
 
   it('redeemActivity sends the voucher’s fields unchanged, in order, then the operator', () => {
@@ -240,6 +253,8 @@ describe('vouchers', () => {
   });
 
   it('the refusal text carries code and message', () => {
-    expect(redeemFailText(1, '该兑换券已于2026-12-24 10:00:00兑换')).toBe('兑换失败：1:该兑换券已于2026-12-24 10:00:00兑换');
+    expect(redeemFailText('该兑换券已于2026-12-24 10:00:00兑换')).toBe('兑换失败：该兑换券已于2026-12-24 10:00:00兑换');
+    expect(redeemFailText('')).toBe('兑换失败，请稍后重试');
+    expect(redeemFailText('  ')).toBe('兑换失败，请稍后重试');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
 import { backKey, findWin, stack } from '@/core/framework/windows';
-import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';
 import { record, signedInForCommunication, uploadServer, URL_BASE } from './fixtures';
@@ -148,8 +148,8 @@ describe('the thread', () => {
 });
 
 describe('adding a text', () => {
-  it('sends the typed text as it is, quotes and line break included, then reloads the thread and empties the bar', async () => {
-    fp.on(act('addCusCommunicateDetail'), () => crmOk(''));
+  it.each(SAVED_REPLIES)('sends the typed text as it is, quotes and line break included, then (%s) reloads the thread and empties the bar', async (_shape, reply) => {
+    fp.on(act('addCusCommunicateDetail'), () => reply);
     await open();
     const typed = '她说:"好的"\n下周见 😊';
     await type(typed);
@@ -495,11 +495,11 @@ describe('the close flow', () => {
     expect(panel()).toBeTruthy();
   });
 
-  it('on success: the bar closes, the detail reloads with "完成沟通", the list reloads, the panel closes — in this order', async () => {
+  it.each(SAVED_REPLIES)('on success (%s): the bar closes, the detail reloads with "完成沟通", the list reloads, the panel closes — in this order', async (_shape, reply) => {
     fp.on(act('getCusCommunicateList'), () => crmOk({ list: [] }));
     fp.on(act('completeCusCommunicate'), () => {
       current = record({ statuser: 1, effect: 3 });
-      return crmOk('');
+      return reply;
     });
     await open('person_msg');
     const calls: string[] = [];
@@ -520,7 +520,11 @@ describe('the close flow', () => {
     expect(sentOf(fp, 'completeCusCommunicate')[0]!.params()).toEqual({ id: '31', effect: '3' });
     expect(calls).toEqual(['person_msg_detail.closeChatKeyboard()', 'person_msg_detail.mark_reload("完成沟通")', 'person_msg.mark_reload()']);
     expect(panel()).toBeNull();
-    await waitFor(() => detailLoads() === 2 && sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+    // The alert comes first, over the thread as it was; the list behind reloads at once.
+    await waitFor(() => sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+    expect(detailLoads()).toBe(1);
+    await confirmDialog();
+    await waitFor(() => detailLoads() === 2);
     await waitFor(() => lineText()[0] === '状态：已完成');
     expect(bar()).toBeNull();
     expect(buttonByText('关闭')).toBeUndefined();

@@ -111,13 +111,17 @@ describe('a customer’s communications', () => {
     expect(stack.map((w) => w.name)).toEqual(['userlist']);
   });
 
-  it('mark_reload(tip) shows the tip and reloads the list from its first page', async () => {
+  it('mark_reload(tip) shows the tip, and only once it is dismissed reloads the list from its first page', async () => {
     fp.on(act('getCusCommunicateList'), communicationPages(45));
     const w = await mountApp('person_msg');
     await waitFor(() => rows().length === 20);
     await pull(w);
     stack.find((x) => x.name === 'person_msg')!.fns.mark_reload!('成功');
     await waitFor(() => dialogText() === '成功');
+    await settle();
+    // The alert stands over the content as it was.
+    expect(starts()).toEqual(['0', '20']);
+    await confirmDialog();
     await waitFor(() => starts().length === 3);
     expect(starts()).toEqual(['0', '20', '0']);
     await waitFor(() => rows().length === 20);
@@ -197,7 +201,27 @@ describe('a new communication', () => {
     await waitFor(() => dialogText() === '成功');
     expect(store.text(K.gtid)).toBe('501');
     expect(topWindow()).toBe('person_msg');
+    await confirmDialog();
     await waitFor(() => sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+  });
+
+  it.each([
+    ['rtnValues the empty text', { code: 0, msg: '', rtnValues: '' }],
+    ['no rtnValues', { code: 0, msg: '' }],
+    ['rtnValues not JSON', { code: 0, msg: '', rtnValues: 'OK' }],
+  ])('a server that sends no id (%s): still a success; no older id stays under gtid', async (_n, reply) => {
+    LocalStore.set('gtid', '12');
+    fp.on(act('addCusCommunicate'), () => reply);
+    await openForm();
+    const listLoads = sentOf(fp, 'getCusCommunicateList').length;
+    choose('5');
+    await save();
+    await waitFor(() => dialogText() === '成功');
+    expect(topWindow()).toBe('person_msg');
+    expect(store.text(K.gtid)).toBe('');
+    await confirmDialog();
+    await waitFor(() => sentOf(fp, 'getCusCommunicateList').length === listLoads + 1);
+    expect(sentOf(fp, 'addCusCommunicate')).toHaveLength(1);
   });
 
   it('a second tap while saving sends it once', async () => {

@@ -213,6 +213,30 @@ describe('editing an effect record', () => {
     expect(sentOf(fp, 'getCuConsumeDetail')).toHaveLength(2);
   });
 
+  it.each([
+    ['rtnValues the empty text', { code: 0, msg: '', rtnValues: '' }],
+    ['rtnValues null', { code: 0, msg: '', rtnValues: null }],
+    ['rtnValues "{}"', { code: 0, msg: '', rtnValues: '{}' }],
+  ])('a new record whose save brings no id (%s): the record detail gives the line’s eid, and the record shows', async (_n, reply) => {
+    LocalStore.set('effid', '');
+    answer(fp, 'getCuConsumeDetail', record('2026-05-05 15:20:00', { pjBuyList: [{ id: '201', eid: '', userName: '李娜', projectType: 1, projectName: '深层补水护理', time: 10, giveTime: 1, amount: '3420.00', type: 0 }] }));
+    await mountApp('person_cost_detail');
+    openWin('cost_effrecord', { reload: true });
+    await waitFor(() => !!q('cost_effrecord', '.qv-eff-none'));
+    openWin('cost_effrecord_edit', { reload: true });
+    await waitFor(() => !!q('cost_effrecord_edit', '.qv-eff-text'));
+    await settle();
+    fp.on(act('updateCuConsumeEff'), () => reply);
+    // From now on the server has the new record under the line.
+    answer(fp, 'getCuConsumeDetail', record('2026-05-05 15:20:00', { pjBuyList: [{ id: '201', eid: '88', userName: '李娜', projectType: 1, projectName: '深层补水护理', time: 10, giveTime: 1, amount: '3420.00', type: 0 }] }));
+    answer(fp, 'getCuConsumeEff', { contentWord: '新的', contentImgs: [], contentWavs: [] });
+    await save();
+    await waitFor(() => topWindow() === 'cost_effrecord' && !!q('cost_effrecord', '.qv-eff-word'));
+    expect(sentOf(fp, 'getCuConsumeEff')[0]!.params()).toEqual({ id: '88' });
+    expect(LocalStore.get('effid')).toBe('88');
+    expect(sentOf(fp, 'updateCuConsumeEff')).toHaveLength(1);
+  });
+
   it('a refused save shows the message and keeps the editor as it was', async () => {
     await openEditor();
     refuse(fp, 'updateCuConsumeEff', '图片无效，请重新上传');

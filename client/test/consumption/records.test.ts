@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { LocalStore } from '@/core/store';
 import { PullEdge } from '@/core/framework/components';
-import { installFakePlatform, crmOk, crmRefused, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { installFakePlatform, crmOk, crmRefused, NETWORK_DOWN, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, refuse, sentOf } from '../customer/fixtures';
 import { consumptionSignedIn, PRODUCTS, PROJECTS, record } from './fixtures';
@@ -188,12 +188,12 @@ describe('add form', () => {
     await settle();
   }
 
-  it('starts on 储值 and sends the top-up; success reloads the record without the form', async () => {
+  it.each(SAVED_REPLIES)('starts on 储值 and sends the top-up; success (%s) reloads the record without the form', async (_shape, reply) => {
     await openForm();
     expect(el<HTMLSelectElement>('qv-cost-kind').value).toBe('1');
     expect(options('qv-cost-kind')).toEqual(['储值=1', '项目购买=2', '产品购买=3', '项目消费=4']);
     expect(el<HTMLInputElement>('qv-cost-save-amount').placeholder).toBe('0.00');
-    answer(fp, 'addCuConsumeSave', null);
+    fp.on(act('addCuConsumeSave'), () => reply);
     await type('qv-cost-save-amount', '1000');
     await save();
     expect(sentOf(fp, 'addCuConsumeSave')[0]!.params()).toEqual({ rid: '55', amount: '1000', giveAmount: '' });

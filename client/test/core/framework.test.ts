@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { installFakePlatform, crmOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { MenuHost } from '../support/menuHost';
 import { cancelDialog, confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor, waitForText } from '../support/ui';
-import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, endSession, installBackKey, onSessionEnd, openLayers, openPopover, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
+import { alert_, backKey, callFrame, callWin, closeWin, defineScreens, endSession, installBackKey, markReload, onSessionEnd, openLayers, openPopover, openWin, reloadContent, stack, useView, useWin } from '@/core/framework';
 import { MenuEntries, WinContent, WinShell } from '@/core/framework/components';
 import { K, store, isAbsent, type Key } from '@/core/store';
 
@@ -413,6 +413,32 @@ describe('back key', () => {
     await settle();
     expect(dialogText()).toBe('');
     expect(names()).toEqual(['index']);
+  });
+});
+
+describe('markReload: mark_reload(tip) of the windows that offer it', () => {
+  it.each([
+    ['a tip: the alert first, the reload once it is dismissed', '成功', {}, '成功'],
+    ['no tip: the reload at once, no alert', undefined, {}, null],
+    ['a tip that is no text: the reload at once', 3, {}, null],
+    ['always alerting (the personal centre), even without a tip', undefined, { alwaysAlert: true }, ''],
+  ] as [string, unknown, { alwaysAlert?: boolean }, string | null][])('%s', async (_n, tip, opts, alert) => {
+    await mountApp();
+    let reloads = 0;
+    const mark_reload = markReload(() => void reloads++, opts);
+    if (tip === undefined) mark_reload();
+    else mark_reload(tip);
+    await settle();
+    if (alert === null) {
+      expect(reloads).toBe(1);
+      expect(document.querySelector('.van-dialog')).toBeNull();
+      return;
+    }
+    await waitFor(() => !!document.querySelector('.van-dialog'));
+    expect(dialogText()).toBe(alert);
+    expect(reloads).toBe(0);
+    await confirmDialog();
+    await waitFor(() => reloads === 1);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayState, callFrame, openWin } from '@/core/framework';
 import { LocalStore } from '@/core/store';
 import { SAVE_ORDER } from '@/screens/customer/editor';
-import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, answer, basic, detail, sentOf, signedIn } from './fixtures';
 
@@ -80,8 +80,8 @@ describe('basic-info editor', () => {
     expect(sentOf(fp, 'updateCustomerDetailMain')[0]!.params()!.wenddingDate).toBe('');
   });
 
-  it('success: the file says "编辑成功" and reloads, the editor closes', async () => {
-    fp.on(act('updateCustomerDetailMain'), () => crmOk(''));
+  it.each(SAVED_REPLIES)('success (%s): the file says "编辑成功" and reloads, the editor closes', async (_shape, reply) => {
+    fp.on(act('updateCustomerDetailMain'), () => reply);
     await openEditor();
     const loads = sentOf(fp, 'getCustomerDetailMain').length;
     [...document.querySelectorAll<HTMLButtonElement>('[data-win="useredit"] .qv-file-btn')].find((b) => b.textContent === '保存')!.click();
@@ -154,11 +154,11 @@ describe('changing the face', () => {
     await settle();
   }
 
-  it('uploads the picture in "files" and sets it with updateCustomerLogo; the card shows the new address', async () => {
+  it.each(SAVED_REPLIES)('uploads the picture in "files" and sets it with updateCustomerLogo (%s); the card shows the new address', async (_shape, reply) => {
     const take = vi.spyOn(fp.camera, 'take');
     fp.camera.next = picture();
     fp.on('op=UploadOneFile', () => JSON.stringify({ fileUrl: '2026-01-05/abc.jpg', fileHttpUrl: 'http://crm.test/uploads/2026-01-05/abc.jpg' }));
-    fp.on(act('updateCustomerLogo'), () => crmOk(''));
+    fp.on(act('updateCustomerLogo'), () => reply);
     await openEditor();
     await chooseSource(0);
     await waitFor(() => faceSrc() === 'http://crm.test/uploads/2026-01-05/abc.jpg');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store';
-import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, answer, basic, detail, refuse, sentOf, signedIn, textIn } from './fixtures';
 
@@ -158,8 +158,8 @@ describe('mark popover', () => {
     await waitFor(() => !!popover());
   }
 
-  it('set form: the chosen type and the reason are sent; success shows "编辑成功" and reloads the file', async () => {
-    fp.on(act('updateCusMark'), () => crmOk(''));
+  it.each(SAVED_REPLIES)('set form: the chosen type and the reason are sent; success (%s) shows "编辑成功" and reloads the file', async (_shape, reply) => {
+    fp.on(act('updateCusMark'), () => reply);
     await openMark({ type: 0, description: '' });
     expect([...popover()!.querySelectorAll('label')].map((l) => l.textContent!.trim())).toEqual(['正常用户', '热点用户', '问题用户']);
     expect(popover()!.querySelector('textarea')!.getAttribute('placeholder')).toBe('请输入理由');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callFrame, openWin, overlayState } from '@/core/framework';
 import { LocalStore } from '@/core/store';
-import { crmOk, crmRefused, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { crmOk, crmRefused, installFakePlatform, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, topWindow, waitFor, waitForText } from '../support/ui';
 import { act, answer, basic, detail, sentOf, signedIn } from './fixtures';
 import { familySaveList } from '@/screens/customer/sections';
@@ -75,9 +75,9 @@ describe('body indicators and service preferences', () => {
     expect(sentOf(fp, action)[0]!.params()).toEqual({ cid: '7', list: expected });
   });
 
-  it('a changed choice and text are sent; success says "编辑成功" on the view, which reloads, and the editor closes', async () => {
+  it.each(SAVED_REPLIES)('a changed choice and text are sent; success (%s) says "编辑成功" on the view, which reloads, and the editor closes', async (_shape, reply) => {
     answer(fp, 'getCusSrvPropty', FAVOUR);
-    fp.on(act('updateCusSrvPropty'), () => crmOk(''));
+    fp.on(act('updateCusSrvPropty'), () => reply);
     await mountApp('userinfo', 'person_favour');
     await waitFor(() => lines('person_favour').length === 2);
     expect(lines('person_favour')[0]).toEqual(['其他要求', '<b>房间暖一些</b>']);
@@ -226,10 +226,10 @@ describe('family', () => {
     expect((sentOf(fp, 'updateCustomerDetailFamilies')[0]!.params()!.list as unknown[])[3]).toEqual({ id: '', numberType: '', numberTitle: '2', birthDay: '2018-3-7', description: '上幼儿园' });
   });
 
-  it('success reloads the view after "编辑成功"; a refusal keeps the editor with the message', async () => {
+  it.each(SAVED_REPLIES)('success (%s) reloads the view after "编辑成功"; a refusal keeps the editor with the message', async (_shape, reply) => {
     answer(fp, 'getCustomerDetailFamilies', MEMBERS);
     let refuse = true;
-    fp.on(act('updateCustomerDetailFamilies'), () => (refuse ? crmRefused('第2行的称谓无效') : crmOk('')));
+    fp.on(act('updateCustomerDetailFamilies'), () => (refuse ? crmRefused('第2行的称谓无效') : reply));
     await mountApp('userinfo', 'person_family', 'person_family_edit');
     await waitFor(() => tableRows('person_family_edit').length === 10);
     callFrame('person_family_edit', 'content', 'savefamily');

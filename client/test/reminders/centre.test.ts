@@ -178,22 +178,23 @@ describe('reminder centre', () => {
     expect(fp.sent.filter(isReserve)).toHaveLength(2);
   });
 
-  it('a transport failure of the reservations shows its kind and message and asks for no reminders', async () => {
-    fp.on(isReserve, () => NETWORK_DOWN);
+  it.each([
+    ['no connection', () => NETWORK_DOWN],
+    ['a reply that is not JSON', () => '<html>502 Bad Gateway</html>'],
+  ])('a transport failure of the reservations (%s): the network toast, no alert, no reminders asked, "重试" loads again', async (_n, reply) => {
+    let n = 0;
+    fp.on(isReserve, () => (++n === 1 ? reply() : { code: 0, msg: '', rtnValues: [] }));
     fp.on(act('getNoticeList'), () => crmOk(LISTS));
     await open();
-    expect(dialogText()).toBe('errorType=error\nmsgFailed to fetch');
+    await waitFor(() => toastText() === '网络连接失败，请稍后重试');
+    expect(dialogText()).toBe('');
     expect(sentOf(fp, 'getNoticeList')).toHaveLength(0);
-    await confirmDialog();
     expect(heads()).toEqual([]);
-    expect(win()!.querySelector('.qv-state-failed')?.textContent).toContain('重试');
-  });
-
-  it('a reservation reply that is not JSON is a transport failure too', async () => {
-    fp.on(isReserve, () => '<html>502 Bad Gateway</html>');
-    await open();
-    expect(dialogText()).toBe('errorType=parsererror\nmsgreply is not JSON');
-    expect(sentOf(fp, 'getNoticeList')).toHaveLength(0);
+    const failed = win()!.querySelector('.qv-state-failed')!;
+    expect(failed.textContent).toContain('加载失败');
+    failed.querySelector<HTMLButtonElement>('.qv-retry')!.click();
+    await waitFor(() => sentOf(fp, 'getNoticeList').length === 1);
+    await waitFor(() => heads().length > 0);
   });
 
   it('a refused reservation request shows its message in the standard alert and asks for no reminders; "重试" loads again', async () => {

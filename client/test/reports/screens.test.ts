@@ -60,11 +60,24 @@ describe('reports hub', () => {
   });
 });
 
+describe('the three reports’ requests', () => {
+  it.each([
+    ['reportform_today', 'getReportUsrDailySummary', DAILY],
+    ['reportform_month', 'getReportUsrMonthSummary', MONTH],
+    ['reportform_struct', 'getReportUsrCusStructure', STRUCT],
+  ])('%s sends params as the empty text, between commonParams and encry', async (name, action, reply) => {
+    fp.on(act(action), () => crmOk(reply));
+    await open(name, () => sentOf(fp, action).length > 0);
+    const sent = sentOf(fp, action)[0]!;
+    expect(sent.fields.map(([k]) => k)).toEqual(['commonParams', 'params', 'encry']);
+    expect(sent.field('params')).toBe('');
+  });
+});
+
 describe('today’s summary', () => {
-  it('asks without parameters, draws the pie of the counts above 0 and fills the ranking as delivered', async () => {
+  it('draws the pie of the counts above 0 and fills the ranking as delivered', async () => {
     fp.on(act('getReportUsrDailySummary'), () => crmOk(DAILY));
     await open('reportform_today', () => specs().length > 0);
-    expect(sentOf(fp, 'getReportUsrDailySummary')[0]!.field('params')).toBeUndefined();
     expect(specs()).toEqual([
       { kind: 'pie', labelSize: 30, slices: [{ label: '提醒数量(3)', value: 3 }, { label: '新客人数(1)', value: 1 }, { label: '消费接待记录数(2)', value: 2 }] },
     ]);

@@ -149,28 +149,40 @@ describe('home content', () => {
     await expectOpened('search');
   });
 
-  it('a refused request shows msg in the standard alert and leaves the list empty', async () => {
+  const failedState = () => homeEl().querySelector('.qv-state-failed');
+  const retryButton = () => failedState()?.querySelector<HTMLButtonElement>('.qv-retry') ?? null;
+
+  it('a refused request shows msg in the standard alert and the failed state with "重试"', async () => {
     await openHome(crmRefused('登录已失效，请重新登录'));
     expect(dialogText()).toBe('登录已失效，请重新登录');
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示');
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('确定');
     expect(rowEls()).toHaveLength(0);
     expect(homeEl().textContent).not.toContain('未读提醒');
+    expect(retryButton()?.textContent).toBe('重试');
     await waitFor(() => toastText() === '');
   });
 
-  it('a transport failure replaces the loading toast with the network toast', async () => {
-    await openHome(() => NETWORK_DOWN);
+  it('a transport failure replaces the loading toast with the network toast; "重试" asks again and shows the counts', async () => {
+    let n = 0;
+    await openHome(() => (++n === 1 ? NETWORK_DOWN : crmOk(HOME)));
     expect(toastText()).toBe('网络连接失败，请稍后重试');
     expect(dialogText()).toBe('');
     expect(rowEls()).toHaveLength(0);
+    expect(failedState()?.textContent).toContain('加载失败');
+    expect(homeEl().querySelector('.qv-unread')).toBeNull();
+    retryButton()!.click();
+    await waitForText('您有3项未读提醒');
+    expect(rowEls().length).toBeGreaterThan(0);
+    expect(failedState()).toBeNull();
   });
 
-  it('a reply that cannot be read ends quietly', async () => {
+  it('a reply that cannot be read shows no alert, only the failed state', async () => {
     await openHome(() => '<html>502 Bad Gateway</html>');
     await waitFor(() => toastText() === '');
     expect(dialogText()).toBe('');
     expect(rowEls()).toHaveLength(0);
+    expect(retryButton()).not.toBeNull();
   });
 });
 

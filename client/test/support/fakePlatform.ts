@@ -53,6 +53,18 @@ export function toSent(req: HttpRequest): SentRequest {
 export function crmOk(rtnValues: unknown, msg = ''): object {
   return { code: 0, msg, rtnValues: JSON.stringify(rtnValues) };
 }
+/**
+ * Code-0 replies to a write as our servers send them and as lean salon servers may (nothing in
+ * `rtnValues`, or nothing readable): every save must read as done on each of them.
+ */
+export const SAVED_REPLIES: [shape: string, reply: object][] = [
+  ['rtnValues ""', { code: 0, msg: '', rtnValues: '""' }],
+  ['rtnValues the empty text', { code: 0, msg: '', rtnValues: '' }],
+  ['rtnValues null', { code: 0, msg: '', rtnValues: null }],
+  ['no rtnValues', { code: 0, msg: '' }],
+  ['rtnValues "{}"', { code: 0, msg: '', rtnValues: '{}' }],
+  ['rtnValues not JSON', { code: 0, msg: '', rtnValues: 'OK' }],
+];
 export function crmRefused(msg: string, code = 1): object {
   return { code, msg, rtnValues: '' };
 }

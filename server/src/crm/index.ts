@@ -6,6 +6,7 @@ import { staffRepo, type Staff } from '../db/repos/staff.ts';
 import { absoluteUrl, originOf, type Deps } from '../deps.ts';
 import { CheckError, parseJsonText } from '../lib/check.ts';
 import { Refusal } from '../lib/refusal.ts';
+import { noteStaffAddress } from '../uploads/knownAddresses.ts';
 import {
   crmRefusal,
   crmSuccess,
@@ -15,6 +16,7 @@ import {
   MSG_UNKNOWN_STORE,
 } from './envelope.ts';
 import { CrmRegistry, type CrmAction, type CrmActionSet } from './registry.ts';
+import { leanCrm } from './leanReplies.ts';
 
 // The salon CRM: POST /crm/<store>/mobile/<module>?action=<action>, form fields commonParams,
 // params and encry. The guard below resolves the action, checks the login key (every action but
@@ -55,8 +57,14 @@ function formFields(body: unknown): Fields | null {
   return out;
 }
 
+/** The phone's common parameters take about 150 characters; a longer text is never parsed. */
+const COMMON_PARAMS_MAX = 2048;
+
+/** Form bodies of the CRM: the longest `params` of any action, percent-encoded, fits well. */
+export const CRM_BODY_LIMIT = 256 * 1024;
+
 function loginKeyOf(commonParams: string | undefined): string {
-  if (commonParams === undefined) return '';
+  if (commonParams === undefined || commonParams.length > COMMON_PARAMS_MAX) return '';
   try {
     const parsed: unknown = JSON.parse(commonParams);
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
@@ -88,10 +96,13 @@ function resolve(registry: CrmRegistry, deps: Deps, req: FastifyRequest): CrmCal
     if (!owner || !salon || owner.salonId !== salon.id) return new Refusal(MSG_LOGIN_EXPIRED);
     staff = staffRepo(deps.db).byId(owner.staffId);
     if (!staff || !staff.active) return new Refusal(MSG_LOGIN_EXPIRED);
+    noteStaffAddress(deps.db, staff, req.ip, deps.now().getTime());
   }
 
   let params: unknown;
   if (action.params) {
+    // Measured before parsing, so an oversized text costs nothing but its length.
+    if (fields.params !== undefined && fields.params.length > action.maxParams) return new Refusal(MSG_BAD_PARAMS);
     try {
       params = fields.params === undefined ? action.params(undefined, '') : parseJsonText(fields.params, action.params);
     } catch (err) {
@@ -115,7 +126,7 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
     req.crmCall = call;
   });
 
-  app.post('/:store/mobile/:module', async (req, reply) => {
+  app.post('/:store/mobile/:module', { bodyLimit: CRM_BODY_LIMIT }, async (req, reply) => {
     const call = req.crmCall!;
     const origin = originOf(deps, req);
     const result = await call.action.run({
@@ -128,6 +139,9 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
       req,
       url: (path) => absoluteUrl(origin, path),
     });
-    return sendEnvelope(reply, result instanceof Refusal ? crmRefusal(result.msg) : crmSuccess(result));
+    if (result instanceof Refusal) return sendEnvelope(reply, crmRefusal(result.msg));
+    const { module } = req.params as { module: string };
+    const lean = leanCrm(deps.replies, module, String((req.query as Record<string, unknown>).action));
+    return sendEnvelope(reply, crmSuccess(lean ? undefined : result));
   });
 };

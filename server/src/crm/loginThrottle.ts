@@ -8,7 +8,9 @@ import type { Limits } from '../limits.ts';
 // or the address is refused for a while, whatever password it sends; a success clears the
 // account's count. The checks of one account run one after another, so a burst of guesses sent
 // at once meets the lock as soon as the limit is reached, while staff signing in together from
-// one address are checked side by side.
+// one address are checked side by side. An address counts its attempts from their start (those
+// still being checked with its failures), so a burst from one address is refused at the limit
+// before any of its surplus is hashed.
 
 type Scope = 'account' | 'address';
 
@@ -39,15 +41,21 @@ const failureRepo = repo((db) => {
 export interface LoginSubject {
   salonId: number;
   userId: string;
-  address: string;
+  /** The client address; left out, only the account is counted (the old-password check). */
+  address?: string;
 }
 
 export type Outcome = { locked: string } | { locked: undefined; ok: boolean };
 
 const minutesLeft = (until: number, nowMs: number): number => Math.max(1, Math.ceil((until - nowMs) / 60_000));
 
+const ACCOUNT_LOCKED = '密码错误次数过多，请%d分钟后再试';
+const ADDRESS_LOCKED = '登录尝试过于频繁，请%d分钟后再试';
+
 export class LoginThrottle {
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Attempts of each address that have started and not yet been counted. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -58,21 +66,39 @@ export class LoginThrottle {
   /** Runs `verify` unless the account or the address is locked, and counts its outcome. */
   attempt(s: LoginSubject, verify: () => Promise<boolean>): Promise<Outcome> {
     const account = `${s.salonId}:${s.userId}`;
+    const address = s.address;
+    if (address !== undefined) {
+      const refused = this.addressRefusal(address);
+      if (refused) return Promise.resolve({ locked: refused });
+      this.inFlight.set(address, (this.inFlight.get(address) ?? 0) + 1);
+    }
     const previous = this.queues.get(account) ?? Promise.resolve();
-    const turn = previous.then(() => this.check(account, s.address, verify));
+    const turn = previous.then(() => this.check(account, address, verify));
     const tail = turn.catch(() => undefined);
     this.queues.set(account, tail);
     void tail.then(() => {
       if (this.queues.get(account) === tail) this.queues.delete(account);
+      if (address !== undefined) {
+        const left = (this.inFlight.get(address) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(address, left);
+        else this.inFlight.delete(address);
+      }
     });
     return turn;
   }
 
-  private async check(account: string, address: string, verify: () => Promise<boolean>): Promise<Outcome> {
-    const subjects: [Scope, string, number, string][] = [
-      ['account', account, this.limits.loginMaxFailures, '密码错误次数过多，请%d分钟后再试'],
-      ['address', address, this.limits.loginMaxFailuresPerAddress, '登录尝试过于频繁，请%d分钟后再试'],
-    ];
+  /** The address's refusal when it is locked, or when its failures and attempts under way reach its limit. */
+  private addressRefusal(address: string): string | undefined {
+    const nowMs = this.now().getTime();
+    const row = this.current('address', address, nowMs);
+    if (row.lockedUntil > nowMs) return ADDRESS_LOCKED.replace('%d', String(minutesLeft(row.lockedUntil, nowMs)));
+    if (row.failures + (this.inFlight.get(address) ?? 0) >= this.limits.loginMaxFailuresPerAddress) return ADDRESS_LOCKED.replace('%d', '1');
+    return undefined;
+  }
+
+  private async check(account: string, address: string | undefined, verify: () => Promise<boolean>): Promise<Outcome> {
+    const subjects: [Scope, string, number, string][] = [['account', account, this.limits.loginMaxFailures, ACCOUNT_LOCKED]];
+    if (address !== undefined) subjects.push(['address', address, this.limits.loginMaxFailuresPerAddress, ADDRESS_LOCKED]);
     const startMs = this.now().getTime();
     for (const [scope, subject, , text] of subjects) {
       const row = this.current(scope, subject, startMs);

@@ -38,6 +38,8 @@ export type CrmResult = unknown | Refusal | Promise<unknown | Refusal>;
 export interface CrmAction {
   /** True only for actions that need no login key. */
   readonly open: boolean;
+  /** Longest `params` text accepted, in UTF-16 code units; a longer one is refused unparsed. */
+  readonly maxParams: number;
   /** Checker of the parsed `params` object; it receives `undefined` when no `params` was sent. */
   readonly params: Check<unknown> | undefined;
   run(ctx: BaseContext<unknown> & { staff: Staff | undefined }): CrmResult;
@@ -46,24 +48,34 @@ export interface CrmAction {
 export type Handler<P> = (ctx: CrmContext<P>) => CrmResult;
 export type OpenHandler<P> = (ctx: OpenCrmContext<P>) => CrmResult;
 
+/** Longest `params` of an action behind the key: ten times the longest any screen sends. */
+export const PARAMS_MAX = 32 * 1024;
+/** Longest `params` of the sign-in: a user id and a digest take a few hundred characters. */
+export const OPEN_PARAMS_MAX = 1024;
+
+export interface ActionOptions {
+  /** Longest `params` text accepted (PARAMS_MAX, or OPEN_PARAMS_MAX for open actions). */
+  maxParams?: number;
+}
+
 /**
  * An action behind the login-key guard: `action(handler)` takes no parameters (any `params`
  * sent is ignored); `action(checker, handler)` checks `params` first. (Positional on purpose:
  * it lets TypeScript infer the checked type from a checker written inline.)
  */
 export function action(handle: Handler<undefined>): CrmAction;
-export function action<C extends Check<unknown>>(params: C, handle: Handler<Checked<C>>): CrmAction;
-export function action(a: unknown, b?: unknown): CrmAction {
+export function action<C extends Check<unknown>>(params: C, handle: Handler<Checked<C>>, opts?: ActionOptions): CrmAction;
+export function action(a: unknown, b?: unknown, opts: ActionOptions = {}): CrmAction {
   const [params, handle] = b ? [a as Check<unknown>, b as Handler<unknown>] : [undefined, a as Handler<unknown>];
-  return { open: false, params, run: (ctx) => handle({ ...ctx, staff: ctx.staff as Staff }) };
+  return { open: false, maxParams: opts.maxParams ?? PARAMS_MAX, params, run: (ctx) => handle({ ...ctx, staff: ctx.staff as Staff }) };
 }
 
 /** An action that answers without a login key (the sign-in). */
 export function openAction(handle: OpenHandler<undefined>): CrmAction;
-export function openAction<C extends Check<unknown>>(params: C, handle: OpenHandler<Checked<C>>): CrmAction;
-export function openAction(a: unknown, b?: unknown): CrmAction {
+export function openAction<C extends Check<unknown>>(params: C, handle: OpenHandler<Checked<C>>, opts?: ActionOptions): CrmAction;
+export function openAction(a: unknown, b?: unknown, opts: ActionOptions = {}): CrmAction {
   const [params, handle] = b ? [a as Check<unknown>, b as OpenHandler<unknown>] : [undefined, a as OpenHandler<unknown>];
-  return { open: true, params, run: (ctx) => handle(ctx) };
+  return { open: true, maxParams: opts.maxParams ?? OPEN_PARAMS_MAX, params, run: (ctx) => handle(ctx) };
 }
 
 export interface CrmActionSet {

@@ -7,6 +7,7 @@ import { Refusal } from '../lib/refusal.ts';
 import { notFoundPage, servePage } from './pages.ts';
 import { qrLikeSvg } from './qr.ts';
 import { hubTable, wapTable, type HubAction, type HubActionSet, type HubPageSet } from './registry.ts';
+import { leanHub } from '../crm/leanReplies.ts';
 
 // The WeChat hub: GET /hub/index.php?g=Home&m=Qrvl&a=<action>&…, replies {code, msg, rtnValues}
 // with rtnValues a JSON value (not a JSON text).
@@ -91,7 +92,8 @@ export const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app, { dep
         req,
         url: (path) => absoluteUrl(origin, path),
       });
-      return result instanceof Refusal ? hubReply(reply, 1, result.msg, null) : hubReply(reply, 0, '', result);
+      if (result instanceof Refusal) return hubReply(reply, 1, result.msg, null);
+      return hubReply(reply, 0, '', leanHub(deps.replies, (req.query as Record<string, string>).a ?? '') ? '' : result);
     },
   });
 

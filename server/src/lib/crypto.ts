@@ -68,8 +68,27 @@ export function burnPasswordCheck(digest: string): void {
 
 // The same hash off the event loop (libuv's thread pool), so that a sign-in never stalls the
 // other requests: same parameters, same stored form.
+// At most HASH_SLOTS hashes at once: the pool's other threads stay free for the files being
+// served and written, however many sign-ins arrive together (the rest wait their turn).
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const HASH_SLOTS = Math.max(1, POOL_THREADS - 2);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(run: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await run();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 const scryptAsync = (password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> =>
-  new Promise((resolve, reject) => scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+  inHashSlot(() => new Promise((resolve, reject) => scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)))));
 
 export async function hashPasswordAsync(digest: string): Promise<string> {
   const salt = randomBytes(16);

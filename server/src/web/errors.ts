@@ -32,6 +32,8 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
 
 /** For failures Fastify meets before routing (an undecodable path): Fastify({ frameworkErrors }). */
 export function frameworkFailure(_err: unknown, req: { url: string }, reply: FastifyReply): void {
+  // Sent before any hook could add them, so the headers every reply carries are set here.
+  reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store');
   sendFailure(reply.code(400), familyOf(req.url), '请求格式错误');
 }
 

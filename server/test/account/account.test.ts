@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crm, md5, signIn, startTestServer, type TestServer } from '../helpers.ts';
+import { crm, md5, signIn, startTestServer, storedUpload, type TestServer } from '../helpers.ts';
 
 // The staff member's own account: face picture, motto and password (userService).
 
@@ -21,9 +19,7 @@ async function centerVO(key: string) {
 describe('updateUserLogo', () => {
   it('keeps a picture that an upload stored, and the next sign-in hands out its address', async () => {
     const key = await signIn(s.app);
-    mkdirSync(join(s.dataDir, 'uploads', '2026-12-24'), { recursive: true });
-    const path = '2026-12-24/' + 'cd'.repeat(12) + '.jpg';
-    writeFileSync(join(s.dataDir, 'uploads', path), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    const path = storedUpload(s, '2026-12-24/' + 'cd'.repeat(12) + '.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     const r = await crm(s.app, { module: 'userService', action: 'updateUserLogo', loginKey: key, params: { img: path } });
     expect(r.body.code).toBe(0);
     expect(staffRow('lina').img).toBe('/uploads/' + path);

@@ -1,8 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOBILE_RULE } from '../../src/storeops/ops/referral.ts';
-import { crm, signIn, startTestServer, storeOpsUrl, type TestServer } from '../helpers.ts';
+import { crm, signIn, startTestServer, storedUpload, storeOpsUrl, type TestServer } from '../helpers.ts';
 
 // AddNewCustomer: the referral form's new customer, stored as a new customer (level 102) of the
 // staff member named by OwnerUid, so that the CRM's new-customer list shows it.
@@ -64,9 +62,7 @@ describe('AddNewCustomer', () => {
   });
 
   it('keeps an uploaded face picture as its stored path', async () => {
-    mkdirSync(join(s.dataDir, 'uploads', '2026-12-24'), { recursive: true });
-    const name = '2026-12-24/' + 'ab'.repeat(12) + '.png';
-    writeFileSync(join(s.dataDir, 'uploads', name), Buffer.from('89504e470d0a1a0a', 'hex'));
+    const name = storedUpload(s, '2026-12-24/' + 'ab'.repeat(12) + '.png', Buffer.from('89504e470d0a1a0a', 'hex'));
     const f = form({ Img: name });
     expect((await add(f)).code).toBe(0);
     expect(row(f.Mobile)!.img).toBe('/uploads/' + name);

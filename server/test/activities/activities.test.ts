@@ -5,11 +5,13 @@ import { occasionTitle } from '../../src/db/seed/activities.ts';
 import { formatDate } from '../../src/lib/dates.ts';
 import { issueForStore } from '../../src/tools/voucherQr.ts';
 import { voucherQrText, type VoucherCode } from '../../src/hub/vouchers.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer({ customerCount: 10 });
+  // An operator redeems from the phone signed in as that operator (the same address here).
+  for (const u of ['lina', 'sunli', 'wangfang']) await signIn(s.app, u);
 });
 afterAll(() => s.close());
 
@@ -191,8 +193,8 @@ describe('redeemActivity', () => {
     ['another module', (v) => ({ ...redeemFields(v), module: v.module === 'MyCoupon' ? 'MyRedPacket' : 'MyCoupon' }), '活动不存在'],
     ['an unknown activity', (v) => ({ ...redeemFields(v), eoid: '99999' }), '活动不存在'],
     ['an unknown token', (v) => ({ ...redeemFields(v), token: 'qrvlwx000000' }), '公众号不存在'],
-    ['an unknown operator', (v) => redeemFields(v, 'nobody'), '操作员不存在'],
-    ['an operator without the right', (v) => redeemFields(v, 'wangfang'), '操作员没有兑换权限'],
+    ['an unknown operator', (v) => redeemFields(v, 'nobody'), '操作员不存在或没有兑换权限'],
+    ['an operator without the right', (v) => redeemFields(v, 'wangfang'), '操作员不存在或没有兑换权限'],
     ['a missing secret', (v) => ({ ...redeemFields(v), secret: '' }), '参数错误（secret）'],
     ['an eoid that is no id', (v) => ({ ...redeemFields(v), eoid: '1 OR 1=1' }), '参数错误（eoid）'],
   ])('refuses %s and leaves the voucher open', async (_case, fields, msg) => {

@@ -376,7 +376,12 @@ describe('communications by period', () => {
     const total = count('SELECT COUNT(*) FROM communications WHERE staff_id = ? AND start_day BETWEEN ? AND ?', linaId, from, to);
     const extra = Math.max(0, 23 - total);
     const cid = linaCustomer();
-    for (let i = 0; i < extra; i++) await newCommunication(cid, from + ' 10:00:00', '1');
+    // Spread over minutes: a staff member opens at most 30 communications a minute.
+    s.clock.advance(61_000);
+    for (let i = 0; i < extra; i++) {
+      s.clock.advance(3_000);
+      await newCommunication(cid, from + ' 10:00:00', '1');
+    }
     const p1 = (await ok('getCommunicateManageList', { start: '0', statuser: '3' })).list as Any[];
     const p2 = (await ok('getCommunicateManageList', { start: '20', statuser: '3' })).list as Any[];
     expect(p1).toHaveLength(20);

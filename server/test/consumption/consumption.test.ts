@@ -99,20 +99,24 @@ function spareCustomer(): number {
   return cid;
 }
 /** An empty record of the customer, received by lina long ago (so it stays off the lists' first pages). */
+// Long ago, but on today's day of the month: the server, like the add button, takes lines then only.
+const ANY_DAY_ADDABLE = `2020-01-${String(new Date().getDate()).padStart(2, '0')} 10:00:00`;
 function emptyRecord(cid: number): string {
   const r = s.db
     .prepare(
       `INSERT INTO consume_records (salon_id, customer_id, staff_id, consume_time, created_at)
-       SELECT c.salon_id, c.id, st.id, '2020-01-06 10:00:00', '2020-01-06 10:00:00' FROM customers c, staff st WHERE c.id = ? AND st.user_id = 'lina'`,
+       SELECT c.salon_id, c.id, st.id, ?, ? FROM customers c, staff st WHERE c.id = ? AND st.user_id = 'lina'`,
     )
-    .run(cid);
+    .run(ANY_DAY_ADDABLE, ANY_DAY_ADDABLE, cid);
   return String(r.lastInsertRowid);
 }
 /** Tops the customer's card up by `yuan` on the record. */
 async function topUp(rid: string, yuan: string): Promise<void> {
   expect((await consume('addCuConsumeSave', { rid, amount: yuan, giveAmount: '' })).code).toBe(0);
 }
-const payByCard = (rid: string, amount: string) => consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount, count: '1' });
+// Enough pieces of the 128-yuan product that the amount stays within price × count.
+const payByCard = (rid: string, amount: string) =>
+  consume('addCuConsumeProductBuy', { rid, productId: '', price: '128', type: '1', amount, count: String(Math.max(1, Math.ceil(Number(amount) / 128))) });
 
 describe('seed', () => {
   it('keeps each record total the sum of its lines, and the last record at the customer’s last visit', () => {

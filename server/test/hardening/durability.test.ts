@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME } from '../../src/db/index.ts';
 import { openDb } from '../../src/db/open.ts';
+import { MAX_ENTRIES } from '../../src/crm/actions/communication.ts';
 import { commonParams, md5, SECRET } from '../helpers.ts';
 import { seededDataDir } from './support.ts';
 
@@ -62,6 +63,11 @@ describe('durability', () => {
 
     // The last acknowledged write number of each customer (writes to one customer are in order).
     const acked = new Map<number, number>();
+    // Every third write is an entry of one thread instead: those acknowledged must be there, those
+    // refused by the thread's or the minute's bound must not, and the thread never holds more.
+    let gid = '';
+    const ackedEntries: number[] = [];
+    const refusedEntries: number[] = [];
     let next = 0;
     let loginKey = '';
     // A fixed random sequence, so a failure can be replayed.
@@ -73,6 +79,8 @@ describe('durability', () => {
       if (!loginKey) {
         const r = await post(url, 'userService', 'login', '', { userId: 'lina', userPwd: md5('123456') });
         loginKey = (JSON.parse(r.rtnValues) as { loginKey: string }).loginKey;
+        const c = await post(url, 'communicateService', 'addCusCommunicate', loginKey, { cid: String(customers[0]), startTime: '2026-12-1', type: '1' });
+        gid = (JSON.parse(c.rtnValues) as { id: string }).id;
       }
       let dead = false;
       const stream = (async () => {
@@ -80,6 +88,13 @@ describe('durability', () => {
           const n = next++;
           const cid = customers[n % customers.length]!;
           try {
+            if (n % 3 === 0) {
+              const r = await post(url, 'communicateService', 'addCusCommunicateDetail', loginKey, { gid, startTime: '2026-12-1 10:00:00', type: '0', content: `条目${n}`, contentList: [] });
+              if (r.code === 0) ackedEntries.push(n);
+              else if (r.msg === '操作过于频繁，请稍后再试' || r.msg === `每条沟通最多${MAX_ENTRIES}条内容`) refusedEntries.push(n);
+              else throw new Error(`refused: ${r.msg}`);
+              continue;
+            }
             const r = await post(url, 'cusService', 'updateCusMark', loginKey, { cid: String(cid), type: '1', description: `写入${n}` });
             if (r.code !== 0) throw new Error(`refused: ${r.msg}`);
             acked.set(cid, n);
@@ -104,10 +119,17 @@ describe('durability', () => {
           // The acknowledged write, or a later one that was written but not yet answered.
           expect(Number(/^写入(\d+)$/.exec(desc)?.[1] ?? -1)).toBeGreaterThanOrEqual(n);
         }
+        const entries = new Set(db.prepare('SELECT content FROM communication_entries WHERE communication_id = ?').pluck().all(gid) as string[]);
+        expect(entries.size).toBeLessThanOrEqual(MAX_ENTRIES);
+        for (const n of ackedEntries) expect(entries.has(`条目${n}`)).toBe(true);
+        for (const n of refusedEntries) expect(entries.has(`条目${n}`)).toBe(false);
       } finally {
         db.close();
       }
     }
     expect(next).toBeGreaterThan(KILLS * 5);
+    // The bounds were met on the way, and held.
+    expect(ackedEntries.length).toBeGreaterThan(0);
+    expect(refusedEntries.length).toBeGreaterThan(0);
   }, 120_000);
 });

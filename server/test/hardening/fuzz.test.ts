@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CRM_ACTION_SETS } from '../../src/crm/actions/index.ts';
+import { MAX_ENTRIES, WRITES_PER_MINUTE } from '../../src/crm/actions/communication.ts';
+import { LINES_PER_MINUTE, MAX_LINES } from '../../src/crm/actions/consumption.ts';
+import { CRM_BODY_LIMIT } from '../../src/crm/index.ts';
 import { CrmRegistry, type CrmAction } from '../../src/crm/registry.ts';
+import { DEFAULT_LIMITS } from '../../src/limits.ts';
 import { loginKeyRepo } from '../../src/db/repos/loginKeys.ts';
 import { salonRepo } from '../../src/db/repos/salons.ts';
 import { staffRepo } from '../../src/db/repos/staff.ts';
@@ -32,7 +36,7 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
-  s = await startSeededServer({ limits: { uploadsPerMinute: 1_000_000, loginMaxFailuresPerAddress: 100_000 } });
+  s = await startSeededServer({ limits: { uploadsPerMinute: 1_000_000, loginMaxFailuresPerAddress: 100_000, keylessPerMinute: 1_000_000 } });
   const customers = s.db.prepare("SELECT c.id, c.mobile FROM customers c JOIN staff st ON st.id = c.owner_staff_id WHERE st.user_id = 'lina' LIMIT 5").all() as { id: number; mobile: string }[];
   known = {
     customerIds: customers.map((c) => String(c.id)),
@@ -159,6 +163,10 @@ function shapedBodies(good: Record<string, unknown> | undefined): fc.Arbitrary<u
 
 type FormCase = { kind: 'form'; fields: [string, string][] } | { kind: 'raw'; type: string | undefined; payload: string };
 
+// A form past the CRM's body limit, and common parameters far past their bound.
+const OVERSIZED_FORM = 'params=' + '['.repeat(CRM_BODY_LIMIT);
+const OVERSIZED_COMMON = `commonParams=${'['.repeat(100_000)}&params=%7B%7D`;
+
 function crmCases(action: CrmAction): fc.Arbitrary<FormCase> {
   const candidates = [known.customerIds[0], Number(known.customerIds[0]), [{}], {}, '1', 1, '0', '', 'a', '2026-3-5', true, []];
   const good = action.params ? acceptedBy(action.params, candidates) : {};
@@ -168,6 +176,8 @@ function crmCases(action: CrmAction): fc.Arbitrary<FormCase> {
     { weight: 1, arbitrary: wild.map((v) => JSON.stringify(v) ?? 'undefined') },
     { weight: 1, arbitrary: text },
     { weight: 1, arbitrary: fc.constantFrom('{', '{"id":', '[1,2', '{"__proto__":{"polluted":1}}', '{"constructor":{"prototype":{"x":1}}}', '{"id":"1"}garbage', 'null', '"text"', '[]') },
+    // Past the action's bound on params: refused before it is parsed.
+    { weight: 1, arbitrary: shapedBodies(good).map((v) => JSON.stringify({ ...(typeof v === 'object' && v !== null ? v : {}), pad: 'x'.repeat(action.maxParams) })) },
   );
   const form = fc
     .record({
@@ -187,7 +197,7 @@ function crmCases(action: CrmAction): fc.Arbitrary<FormCase> {
     });
   const raw = fc.record({
     type: fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'text/plain', 'multipart/form-data', undefined),
-    payload: fc.oneof(text, fc.constantFrom('%zz&&==', 'params=%E0%A4%A', 'commonParams=%7B', '=&=&=', '{"params":{}}', 'a=1&'.repeat(5000))),
+    payload: fc.oneof(text, fc.constantFrom('%zz&&==', 'params=%E0%A4%A', 'commonParams=%7B', '=&=&=', '{"params":{}}', 'a=1&'.repeat(5000), OVERSIZED_FORM, OVERSIZED_COMMON)),
   }).map((r): FormCase => ({ kind: 'raw', ...r }));
   return fc.oneof({ weight: 9, arbitrary: form }, { weight: 1, arbitrary: raw });
 }
@@ -403,6 +413,16 @@ describe('fuzzed CMS and reservation requests', () => {
 });
 
 describe('after the fuzzing', () => {
+  it('left no record, thread or upload allowance past its bound', () => {
+    expect(s.db.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM consume_lines GROUP BY record_id)').pluck().get()).toBeLessThanOrEqual(MAX_LINES);
+    expect(s.db.prepare('SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM communication_entries GROUP BY communication_id)').pluck().get()).toBeLessThanOrEqual(MAX_ENTRIES);
+    const perMinute = (kind: string) => s.db.prepare('SELECT COALESCE(MAX(n), 0) FROM staff_write_counts WHERE kind = ?').pluck().get(kind) as number;
+    expect(perMinute('line')).toBeLessThanOrEqual(LINES_PER_MINUTE);
+    expect(perMinute('entry')).toBeLessThanOrEqual(WRITES_PER_MINUTE);
+    expect(perMinute('communication')).toBeLessThanOrEqual(WRITES_PER_MINUTE);
+    expect(s.db.prepare('SELECT COALESCE(MAX(b), 0) FROM (SELECT SUM(bytes) AS b FROM uploads GROUP BY salon_id, day)').pluck().get()).toBeLessThanOrEqual(DEFAULT_LIMITS.uploadDailyBytes);
+  });
+
   it('left no promise rejected unhandled and the server still answers', async () => {
     expect(unhandled).toEqual([]);
     const res = await s.app.inject({ method: 'GET', url: '/vestra/mobile/domainService?action=getDomainUrl&vestraId=888001' });

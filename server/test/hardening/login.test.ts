@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { crm, md5, type TestServer } from '../helpers.ts';
+import { hashPassword } from '../../src/lib/crypto.ts';
+import { crm, md5, signIn, type TestServer } from '../helpers.ts';
 import { startSeededServer } from './support.ts';
 
 // Every scrypt run is counted (with its cost), to see which refusals take the full hash path.
-const hashes = vi.hoisted(() => ({ runs: [] as { N?: number; r?: number; p?: number; sync: boolean }[], onRun: undefined as (() => void) | undefined }));
+const hashes = vi.hoisted(() => ({ runs: [] as { N?: number; r?: number; p?: number; sync: boolean }[], onRun: undefined as (() => void) | undefined, running: 0, mostAtOnce: 0 }));
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>();
   return {
@@ -12,7 +13,12 @@ vi.mock('node:crypto', async (importOriginal) => {
       const opts = args[3] as { N?: number; r?: number; p?: number };
       hashes.runs.push({ N: opts.N, r: opts.r, p: opts.p, sync: false });
       hashes.onRun?.();
-      return (real.scrypt as (...a: unknown[]) => void)(...args);
+      hashes.mostAtOnce = Math.max(hashes.mostAtOnce, ++hashes.running);
+      const done = args[4] as (...r: unknown[]) => void;
+      return (real.scrypt as (...a: unknown[]) => void)(args[0], args[1], args[2], args[3], (...r: unknown[]) => {
+        hashes.running--;
+        done(...r);
+      });
     }) as typeof real.scrypt,
     scryptSync: ((...args: Parameters<typeof real.scryptSync>) => {
       const opts = (args[3] ?? {}) as { N?: number; r?: number; p?: number };
@@ -61,6 +67,13 @@ describe('password checks off the event loop', () => {
     clearInterval(beat);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4);
     expect(turns).toBeGreaterThanOrEqual(users.length * 3);
+  });
+
+  it('runs at most two hashes at once, leaving the pool’s other threads to the files', async () => {
+    hashes.mostAtOnce = 0;
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, `many${i}`, md5('x'), `10.1.2.${i + 1}`)));
+    expect(replies.every((r) => r.msg === MSG_BAD)).toBe(true);
+    expect(hashes.mostAtOnce).toBeLessThanOrEqual(2);
   });
 
   it('hashes at the same cost as the stored hashes, never synchronously', async () => {
@@ -120,7 +133,8 @@ describe('password guessing', () => {
     hashes.runs.length = 0;
     const replies = await guess('heqian', '10.4.0.1', 30);
     expect(replies.filter((r) => r.msg === MSG_BAD)).toHaveLength(5);
-    expect(replies.filter((r) => r.msg.startsWith('密码错误次数过多'))).toHaveLength(25);
+    // The rest meet the account's lock, or the address's limit (12 here) counted from their start.
+    expect(replies.filter((r) => /^(密码错误次数过多|登录尝试过于频繁)/.test(r.msg))).toHaveLength(25);
     expect(hashes.runs).toHaveLength(5);
     expect((await login(s, 'heqian', md5('123456'), '10.4.0.2')).msg).toMatch(/^密码错误次数过多/);
   });
@@ -160,5 +174,113 @@ describe('sign-in through the helper still works', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('a sign-in racing a password change', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startSeededServer();
+  });
+  afterAll(() => s.close());
+
+  const works = async (key: string) => (await crm(s.app, { module: 'cusService', action: 'getHomeCusLevList', loginKey: key, params: { description: '' } })).body.code === 0;
+  const staffId = (user: string) => s.db.prepare("SELECT id FROM staff WHERE user_id = ? AND salon_id = 1").pluck().get(user) as number;
+
+  it('issues no key that outlives a change made while the old password was being checked', async () => {
+    const id = staffId('chenjing');
+    const survivors: number[] = [];
+    for (const [i, delay] of [2, 5, 10, 15, 20, 25].entries()) {
+      const old = `old-${i}`;
+      s.db.prepare('UPDATE staff SET pwd_hash = ? WHERE id = ?').run(hashPassword(md5(old)), id);
+      const pending = login(s, 'chenjing', md5(old), `10.20.0.${i + 1}`);
+      // The change as updateUserPwd writes it, acknowledged while the sign-in is hashing.
+      await new Promise((r) => setTimeout(r, delay));
+      s.db.transaction(() => {
+        s.db.prepare('UPDATE staff SET pwd_hash = ? WHERE id = ?').run(hashPassword(md5(`new-${i}`)), id);
+        s.db.prepare('DELETE FROM login_keys WHERE staff_id = ?').run(id);
+      })();
+      const r = await pending;
+      if (r.code === 0 && (await works((JSON.parse(r.rtnValues) as { loginKey: string }).loginKey))) survivors.push(delay);
+    }
+    expect(survivors).toEqual([]);
+  });
+
+  it('lets no sign-in with the old password 16–40 ms after updateUserPwd keep a working key', async () => {
+    let current = '123456';
+    const kept: number[] = [];
+    for (const [i, delay] of [16, 24, 32, 40].entries()) {
+      const key = await signIn(s.app, 'zhouting', current);
+      const next = `next-${i}`;
+      const change = crm(s.app, { module: 'userService', action: 'updateUserPwd', loginKey: key, params: { oldPwd: md5(current), newPwd: md5(next) } });
+      await new Promise((r) => setTimeout(r, delay));
+      const r = await login(s, 'zhouting', md5(current), `10.21.0.${i + 1}`);
+      expect((await change).body.code).toBe(0);
+      if (r.code === 0 && (await works((JSON.parse(r.rtnValues) as { loginKey: string }).loginKey))) kept.push(delay);
+      current = next;
+    }
+    expect(kept).toEqual([]);
+  });
+});
+
+describe('the per-address limit under a burst', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startSeededServer({ limits: { loginMaxFailures: 5, loginMaxFailuresPerAddress: 30, loginLockMs: 15 * 60_000 } });
+  });
+  afterAll(() => s.close());
+
+  it('checks no more than the limit of 300 wrong sign-ins sent at once from one address', async () => {
+    hashes.runs.length = 0;
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => login(s, `guess${i}`, md5('x'), '10.30.0.1')));
+    expect(replies.filter((r) => r.msg === MSG_BAD).length).toBeLessThanOrEqual(30);
+    expect(replies.filter((r) => r.msg.startsWith('登录尝试过于频繁'))).toHaveLength(300 - replies.filter((r) => r.msg === MSG_BAD).length);
+    expect(hashes.runs.length).toBeLessThanOrEqual(30);
+  });
+
+  it('refuses right passwords that arrive behind a burst of wrong ones from that address', async () => {
+    hashes.runs.length = 0;
+    const wrong = Array.from({ length: 200 }, (_, i) => login(s, `other${i}`, md5('x'), '10.31.0.1'));
+    const right = ['lina', 'zhaomin', 'sunli', 'wangfang'].map((u) => login(s, u, md5('123456'), '10.31.0.1'));
+    const replies = await Promise.all([...wrong, ...right]);
+    expect(replies.slice(200).filter((r) => r.code === 0)).toHaveLength(0);
+    expect(hashes.runs.length).toBeLessThanOrEqual(30);
+    // Another address is not held up by it.
+    expect((await login(s, 'lina', md5('123456'), '10.31.0.2')).code).toBe(0);
+  });
+
+  it('still checks staff signing in together from one address side by side', async () => {
+    const replies = await Promise.all(['lina', 'zhaomin', 'sunli', 'wangfang', 'chenjing'].map((u) => login(s, u, md5('123456'), '10.32.0.1')));
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the old-password check of updateUserPwd', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startSeededServer({ limits: { loginMaxFailures: 5, loginMaxFailuresPerAddress: 30, loginLockMs: 15 * 60_000 } });
+  });
+  afterAll(() => s.close());
+
+  const change = (key: string, oldPwd: string) =>
+    crm(s.app, { module: 'userService', action: 'updateUserPwd', loginKey: key, params: { oldPwd, newPwd: md5('654321') } });
+
+  it('counts wrong old passwords against the account: the right one is then refused, and so is the sign-in', async () => {
+    const key = await signIn(s.app, 'sunli');
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push((await change(key, md5(`bad-${i}`))).body.msg);
+    expect(replies).toEqual(Array(5).fill('原密码错误'));
+    expect((await change(key, md5('123456'))).body).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' });
+    expect((await login(s, 'sunli', md5('123456'), '10.40.0.2')).msg).toMatch(/^密码错误次数过多/);
+    s.clock.advance(15 * 60_000 + 1000);
+    expect((await change(key, md5('123456'))).body.code).toBe(0);
+  });
+
+  it('checks a burst of wrong old passwords no more than the limit', async () => {
+    const key = await signIn(s.app, 'zenghui');
+    hashes.runs.length = 0;
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => change(key, md5(`w${i}`))));
+    expect(replies.filter((r) => r.body.msg === '原密码错误')).toHaveLength(5);
+    expect(hashes.runs).toHaveLength(5);
   });
 });

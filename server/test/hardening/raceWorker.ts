@@ -13,8 +13,8 @@ interface Job {
   secret: string;
   barrier: Int32Array;
   parties: number;
-  /** Per round: the signed address to send, or the card to take a use from directly. */
-  rounds: ({ url: string } | { cardId: number })[];
+  /** Per round: the signed address to send, a form to post, or the card to take a use from directly. */
+  rounds: ({ url: string } | { post: string; form: string } | { cardId: number })[];
 }
 
 const job = workerData as Job;
@@ -33,6 +33,10 @@ const results: string[] = [];
 for (const [i, r] of job.rounds.entries()) {
   meet(i);
   if ('url' in r) results.push((await app.inject({ method: 'GET', url: r.url })).body);
+  else if ('post' in r) {
+    const res = await app.inject({ method: 'POST', url: r.post, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: r.form });
+    results.push(res.body);
+  }
   else results.push(String(cardRepo(db).takeUses(r.cardId, 1)));
 }
 await app.close();

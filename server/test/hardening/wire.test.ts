@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listeningHosts, normalHost } from '../../src/web/hosts.ts';
-import { md5, type TestServer } from '../helpers.ts';
+import { md5, signIn, type TestServer } from '../helpers.ts';
 import { startSeededServer } from './support.ts';
 
 /** A raw HTTP exchange: what a client that writes its own bytes gets back. */
@@ -148,11 +148,14 @@ describe('refusals of the HTTP layer', () => {
     ['a malformed CRM request', 'POST /crm/888001/mobile/userService?action=login HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n', 400, '{"code":1,"msg":"请求格式错误","rtnValues":""}'],
     ['a malformed store-ops request', 'GET /storeops/api HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n', 400, 'Error: 请求格式错误'],
     ['a request line that is no request', 'HELLO\r\n\r\n', 400, '{"code":1,"msg":"请求格式错误"}'],
+    ['an undecodable CRM path', 'GET /crm/%E0%A4%A/mobile/x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400, '{"code":1,"msg":"请求格式错误","rtnValues":""}'],
   ])('answers %s in the family’s form', async (_c, bytes, status, body) => {
     const r = await raw(port, bytes);
     expect(r.status).toBe(status);
     expect(r.body).toBe(body);
     expect(r.headers).toMatch(/X-Content-Type-Options: nosniff/i);
+    expect(r.headers).toMatch(/Referrer-Policy: no-referrer/i);
+    expect(r.headers).toMatch(/Cache-Control: no-store/i);
     expect(r.headers).not.toMatch(/"error"/);
   });
 
@@ -165,5 +168,49 @@ describe('refusals of the HTTP layer', () => {
     const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
+  });
+});
+
+describe('bounded CRM forms', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startSeededServer();
+  });
+  afterAll(() => s.close());
+
+  const form = (params: string, loginKey = '') =>
+    `commonParams=${encodeURIComponent(JSON.stringify({ loginKey }))}&params=${params}&encry=false`;
+  const post = (action: string, module: string, payload: string) =>
+    s.app.inject({ method: 'POST', url: `/crm/888001/mobile/${module}?action=${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+
+  it('refuses a sign-in of a million brackets before parsing it', async () => {
+    const res = await post('login', 'userService', form('['.repeat(1_048_000)));
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 1, msg: '请求内容过大', rtnValues: '' });
+  });
+
+  it.each([
+    ['a sign-in padded past a few hundred characters', 'login', 'userService', { userId: 'lina', userPwd: md5('123456'), pad: 'x'.repeat(1100) }, ''],
+    ['a keyed action past its bound', 'updateUserDesc', 'userService', { description: '宣', pad: 'y'.repeat(40_000) }, 'key'],
+  ])('refuses %s with 参数错误', async (_c, action, module, params, key) => {
+    const loginKey = key === '' ? '' : await signIn(s.app, 'wangfang');
+    const res = await post(action, module, form(encodeURIComponent(JSON.stringify(params)), loginKey));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 1, msg: '参数错误', rtnValues: '' });
+  });
+
+  it('takes CRM forms smaller than uploads: a quarter-megabyte form is refused unread', async () => {
+    const key = await signIn(s.app, 'wangfang');
+    const res = await post('updateUserDesc', 'userService', form(encodeURIComponent(JSON.stringify({ description: 'z'.repeat(300 * 1024) })), key));
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('still takes the longest forms the screens send', async () => {
+    const key = await signIn(s.app, 'wangfang');
+    const params = { description: '美😀'.repeat(60) };
+    const res = await post('updateUserDesc', 'userService', form(encodeURIComponent(JSON.stringify(params)), key));
+    expect(res.json()).toMatchObject({ code: 0 });
+    const login = await post('login', 'userService', form(encodeURIComponent(JSON.stringify({ userId: '用'.repeat(64), userPwd: md5('x') }))));
+    expect(login.json()).toMatchObject({ code: 1, msg: '用户名或密码错误' });
   });
 });

@@ -2,7 +2,7 @@
 import { platform } from '../platform';
 import type { HttpRequest, HttpResult } from '../platform';
 import { K, store } from '../store';
-import { crmKeptName, isCrmWrite, isHubWrite, isOffline, isStoreOpsWrite, keepCopy, keptOwner, noteReply, phoneOffline, readCopy, reserveKeptName, storeOpsKeptName } from '../offline';
+import { crmKeptName, isHubWrite, isOffline, isStoreOpsWrite, keepCopy, keptOwner, noteReply, phoneOffline, readCopy, reserveKeptName, storeOpsKeptName } from '../offline';
 import { APP_NAME, appSecret, settings } from './settings';
 import {
   commonParamsText,
@@ -18,6 +18,7 @@ import {
   withQuery,
   type Pair,
 } from './wire';
+import { isCrmWrite, writePayload } from './writes';
 
 export type Family = 'dianwu' | 'wxhub' | 'cms' | 'crm' | 'reserve';
 
@@ -235,31 +236,39 @@ export async function sendCrmRaw(base: string, module: string, action: string, f
   return { kind: 'reply', text: r.text };
 }
 
-/** Form fields of an enveloped CRM request; `params` is left out for actions without any. */
-export function crmFields(params?: Record<string, unknown>): Pair[] {
+/**
+ * Form fields of an enveloped CRM request. `params` is left out when none is given (the
+ * dictionaries' `initDicData`); `''` sends it as the empty text (the reports).
+ */
+export function crmFields(params?: Record<string, unknown> | ''): Pair[] {
   const fields: Pair[] = [{ key: 'commonParams', value: getCommonParams() }];
-  if (params !== undefined) fields.push({ key: 'params', value: JSON.stringify(params) });
+  if (params !== undefined) fields.push({ key: 'params', value: params === '' ? '' : JSON.stringify(params) });
   fields.push({ key: 'encry', value: 'false' });
   return fields;
 }
 
-/** Reads an enveloped CRM reply, parsing `rtnValues` a second time on success. */
-export function readCrmReply<T>(text: string): CrmResult<T> {
+/**
+ * Reads an enveloped CRM reply, parsing `rtnValues` a second time on success. For a write
+ * (`action` in CRM_WRITES, writes.ts) code 0 is success whatever `rtnValues` holds: `data` is
+ * then its payload where a screen reads one and it came, else undefined.
+ */
+export function readCrmReply<T>(text: string, action = ''): CrmResult<T> {
   const env = parseEnvelope(text);
   if (!env) return { kind: 'malformed', text };
   if (!isOk(env)) return { kind: 'refused', code: env.code, msg: env.msg };
+  if (isCrmWrite(action)) return { kind: 'ok', data: writePayload(action, env.rtnValues) as T, msg: env.msg };
   const data = parseRtnValues<T>(env.rtnValues);
   if (data === undefined) return { kind: 'malformed', text };
   return { kind: 'ok', data, msg: env.msg };
 }
 
 /** The screen form post: POST to the stored `domainUrl`. */
-export async function postCrm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
+export async function postCrm<T = unknown>(module: string, action: string, params?: Record<string, unknown> | ''): Promise<CrmResult<T>> {
   const once = () => sendCrmRaw(store.text(K.domainUrl), module, action, crmFields(params));
   if (isCrmWrite(action)) {
     if (await writeBlocked()) return offlineFailure('crm', action, 'POST', store.text(K.domainUrl));
     const r = await once();
-    return r.kind === 'failure' ? writeFailure(r) : readCrmReply<T>(r.text);
+    return r.kind === 'failure' ? writeFailure(r) : readCrmReply<T>(r.text, action);
   }
   const name = crmKeptName(module, action, params);
   if (!name) {

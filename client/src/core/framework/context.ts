@@ -133,8 +133,11 @@ export function useView() {
     callHost(fn: string, ...args: unknown[]): void {
       if (win) callWin(win.name, fn, ...args);
     },
-    /** The screen form post to the salon's CRM server. */
-    crm<T = unknown>(module: string, action: string, params?: Record<string, unknown>): Promise<CrmResult<T>> {
+    /**
+     * The screen form post to the salon's CRM server; `params` `''` sends it as the empty text. A
+     * write's code 0 is success whatever its payload (core/api/writes.ts).
+     */
+    crm<T = unknown>(module: string, action: string, params?: Record<string, unknown> | ''): Promise<CrmResult<T>> {
       return heldBack(!!requests?.isCrmWrite(action), 'crm', action) ?? bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => seen(reported(r, false)), unsent('crm', action));
     },
     /** A signed store-ops request. */

@@ -11,5 +11,6 @@ export type { MenuEntry } from './MenuEntries.vue';
 // The framework's components live in './components' so that importing the framework's
 // functions does not bring every component's styles into the first screen.
 export * from './loadState';
+export { markReload } from './reload';
 export { pushLayer, closeTopLayer, closeLayersOf, openLayers, type Layer } from './layers';
 export { lazy, isChunkError, RELOAD_TEXT } from './chunks';

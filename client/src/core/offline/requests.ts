@@ -32,10 +32,9 @@ const KEPT_STOREOPS = new Set(['GetCustomerAllRestProjectList']);
 const KEPT_RESERVE = new Set(['staffReserve']);
 const HUB_WRITES = new Set(['redeemActivity', 'appShareLog']);
 
-const CRM_WRITE = /^(add|update|complete|del|save|remove|edit|set)/;
 
 /** The name under which a kept read is stored, or null for a request that is never kept. */
-export function crmKeptName(module: string, action: string, params?: Record<string, unknown>): string | null {
+export function crmKeptName(module: string, action: string, params?: Record<string, unknown> | ''): string | null {
   const name = module + '.' + action;
   return KEPT_CRM.has(name) ? 'crm ' + name + ' ' + JSON.stringify(params ?? null) : null;
 }
@@ -47,7 +46,8 @@ export function reserveKeptName(data: Pair[]): string | null {
   return KEPT_RESERVE.has(a) ? 'reserve ' + JSON.stringify(data.map((p) => [p.key, p.value])) : null;
 }
 
-export const isCrmWrite = (action: string): boolean => CRM_WRITE.test(action);
+// The CRM writes are the list of the write rule (api/writes.ts): one list for both.
+export { isCrmWrite } from '../api/writes';
 // Store-ops reads are all named Get…; anything else (a consumption, a referral) changes data.
 export const isStoreOpsWrite = (op: string): boolean => !/^Get/.test(op);
 export const isHubWrite = (data: Pair[]): boolean => HUB_WRITES.has(String(data.find((p) => p.key === 'a')?.value ?? ''));

@@ -95,6 +95,11 @@ export function detailLines(record: unknown): DetailLine[] {
   return out;
 }
 
+/** The effect record id (`eid`) of one line of a record, '' when the line or its id is not there. */
+export function lineEffectId(record: unknown, key: string, lineId: string): string {
+  return detailLines(record).find((l) => l.key === key && l.id === lineId)?.eid ?? '';
+}
+
 /**
  * A `consumeTime` read as a calendar day: year, month and day as digits separated by "-" or "/",
  * optionally followed by a time; null for anything else or a day that does not exist.

@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { accountRepo } from '../../db/repos/account.ts';
 import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
-import { hashPasswordAsync, verifyPasswordAsync } from '../../lib/crypto.ts';
+import { DECOY_HASH, hashPasswordAsync, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { loginThrottle } from '../loginThrottle.ts';
 import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The signed-in staff member's own account: face picture, motto and password.
@@ -16,12 +16,13 @@ export const MOTTO_MAX = 200;
 
 export const accountActions = defineActions('userService', {
   // img is the stored path an upload gave ("yyyy-MM-dd/<name>.jpg"), never an outside address.
-  updateUserLogo: action(object({ img: text({ max: 200 }) }), ({ db, staff, params, deps }) => {
+  updateUserLogo: action(object({ img: text({ max: 200 }) }), ({ db, salon, staff, params, deps }) => {
     const img = params.img.trim();
-    if (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img))) {
-      return refuse('头像图片无效，请重新上传');
-    }
-    accountRepo(db).setImg(staff.id, `/uploads/${img}`);
+    if (!isSalonUpload(db, deps.dataDir, salon.id, img, UPLOAD_PICTURE_PATH)) return refuse('头像图片无效，请重新上传');
+    db.transaction(() => {
+      accountRepo(db).setImg(staff.id, `/uploads/${img}`);
+      claimUploads(db, [img]);
+    })();
     return '';
   }),
 
@@ -35,17 +36,28 @@ export const accountActions = defineActions('userService', {
   // Both passwords arrive as MD5 digests. A change ends every session of the staff member,
   // on this phone and on any other, so the next request anywhere asks for a new sign-in.
   // Hashed off the event loop, like the sign-in.
-  updateUserPwd: action(object({ oldPwd: text({ max: 64 }), newPwd: text({ max: 64 }) }), async ({ db, staff, params }) => {
+  // A wrong old password counts against the account's failure limit, as a failed sign-in does.
+  updateUserPwd: action(object({ oldPwd: text({ max: 64 }), newPwd: text({ max: 64 }) }), async ({ db, salon, staff, params, deps }) => {
     const oldPwd = params.oldPwd.toLowerCase();
     const newPwd = params.newPwd.toLowerCase();
     if (!PASSWORD_DIGEST.test(newPwd)) return refuse('新密码无效');
     const hash = staffRepo(db).passwordHash(staff.id);
-    if (!hash || !PASSWORD_DIGEST.test(oldPwd) || !(await verifyPasswordAsync(oldPwd, hash))) return refuse('原密码错误');
+    const outcome = await loginThrottle(deps).attempt(
+      { salonId: salon.id, userId: staff.userId },
+      async () => (await verifyPasswordAsync(PASSWORD_DIGEST.test(oldPwd) ? oldPwd : '', hash ?? DECOY_HASH)) && typeof hash === 'string',
+    );
+    if (outcome.locked !== undefined) return refuse(outcome.locked);
+    if (!outcome.ok) return refuse('原密码错误');
     const next = await hashPasswordAsync(newPwd);
-    db.transaction(() => {
-      accountRepo(db).setPasswordHash(staff.id, next);
-      loginKeyRepo(db).revokeAll(staff.id);
-    })();
-    return '';
+    // Another change that landed meanwhile made the old password checked here stale.
+    const changed = db
+      .transaction((): boolean => {
+        if (staffRepo(db).passwordHash(staff.id) !== hash) return false;
+        accountRepo(db).setPasswordHash(staff.id, next);
+        loginKeyRepo(db).revokeAll(staff.id);
+        return true;
+      })
+      .immediate();
+    return changed ? '' : refuse('原密码错误');
   }),
 });

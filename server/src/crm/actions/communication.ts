@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { communicationRepo, type CommunicationRow } from '../../db/repos/communication.ts';
 import { customerRecordRepo } from '../../db/repos/customerRecords.ts';
 import { LEVEL_SLEEPING } from '../../db/repos/customers.ts';
@@ -8,7 +6,9 @@ import type { Db } from '../../db/open.ts';
 import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
 import { addDays, atHour, formatDate, formatDateTime, realDay, startOfDay, wallOf } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { takeWrite } from '../../lib/writeRate.ts';
 import { UPLOAD_PICTURE_PATH, UPLOAD_VOICE_PATH } from '../../uploads/paths.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 import { MSG_NO_CUSTOMER } from './customerRecords.ts';
 
@@ -27,6 +27,11 @@ const START = int({ min: 0, max: 1_000_000 });
 export const MAX_TEXT = 2000;
 /** Pictures one entry may hold. */
 const MAX_PICTURES = 9;
+/** Entries one thread may hold, and what one staff member may add in a minute (entries, and new communications). */
+export const MAX_ENTRIES = 100;
+export const WRITES_PER_MINUTE = 30;
+export const MSG_TOO_MANY_ENTRIES = `每条沟通最多${MAX_ENTRIES}条内容`;
+export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
 
 
 // ----- rules --------------------------------------------------------------------------------
@@ -124,7 +129,7 @@ export const communicationActions = defineActions('communicateService', {
       ...row(c),
       cid: String(c.customerId),
       effect: c.effect ?? 0,
-      detailList: repo.entries(c.id).map((e) => ({
+      detailList: repo.entries(c.id, MAX_ENTRIES).map((e) => ({
         startTime: e.startTime,
         type: e.kind,
         content: e.content,
@@ -141,18 +146,22 @@ export const communicationActions = defineActions('communicateService', {
       if (way === undefined) return refuse(MSG_NO_WAY);
       const at = normalMoment(params.startTime);
       if (!at) return refuse('沟通日期无效');
-      const newId = db.transaction(() =>
-        communicationRepo(db).create({
-          salonId: salon.id,
-          customerId: params.cid,
-          staffId: staff.id,
-          way,
-          startTime: at.time,
-          startDay: at.day,
-          createdAt: formatDateTime(now),
-        }),
-      )();
-      return { id: String(newId) };
+      const repo = communicationRepo(db);
+      const newId = db
+        .transaction(() => {
+          if (!takeWrite(db, staff.id, 'communication', now, WRITES_PER_MINUTE)) return undefined;
+          return repo.create({
+            salonId: salon.id,
+            customerId: params.cid,
+            staffId: staff.id,
+            way,
+            startTime: at.time,
+            startDay: at.day,
+            createdAt: formatDateTime(now),
+          });
+        })
+        .immediate();
+      return newId === undefined ? refuse(MSG_TOO_FAST) : { id: String(newId) };
     },
   ),
 
@@ -180,16 +189,21 @@ export const communicationActions = defineActions('communicateService', {
       const paths = params.contentList.map((p) => p.trim());
       if (paths.length === 0 || paths.length > max) return refuse(kind === 1 ? '图片数量无效' : '语音数量无效');
       for (const p of paths) {
-        if (!shape.test(p) || !existsSync(join(deps.dataDir, 'uploads', p))) {
+        if (!isSalonUpload(db, deps.dataDir, salon.id, p, shape)) {
           return refuse(kind === 1 ? '图片无效，请重新上传' : '语音无效，请重新录制');
         }
       }
       files = paths.map((p) => `/uploads/${p}`);
     }
-    db.transaction(() =>
-      repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) }),
-    )();
-    return '';
+    return db
+      .transaction(() => {
+        if (repo.entryCount(c.id) >= MAX_ENTRIES) return refuse(MSG_TOO_MANY_ENTRIES);
+        if (!takeWrite(db, staff.id, 'entry', now, WRITES_PER_MINUTE)) return refuse(MSG_TOO_FAST);
+        repo.addEntry({ communicationId: c.id, staffId: staff.id, kind, content, files, startTime: at.time, createdAt: formatDateTime(now) });
+        claimUploads(db, files);
+        return '';
+      })
+      .immediate();
   }),
 
   // Closing records the effect; a completed communication stays completed.

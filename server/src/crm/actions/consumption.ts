@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   consumptionRepo,
   KIND_PRODUCT_BUY,
@@ -15,12 +13,15 @@ import {
   type RecordRow,
 } from '../../db/repos/consumption.ts';
 import { customerRecordRepo } from '../../db/repos/customerRecords.ts';
+import { staffRepo, type StaffRight } from '../../db/repos/staff.ts';
 import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
 import type { Db } from '../../db/open.ts';
 import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
-import { formatDateTime } from '../../lib/dates.ts';
+import { formatDateTime, parseDay, wallOf } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
+import { takeWrite } from '../../lib/writeRate.ts';
 import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions, type CrmContext } from '../registry.ts';
 
 // Consumption records of the consumeService module: a customer's records and their detail lines,
@@ -33,6 +34,17 @@ export const MSG_NO_RECORD = '消费记录不存在';
 export const MSG_NO_LINE = '消费明细不存在';
 export const MSG_NO_EFFECT = '效果记录不存在';
 export const MSG_LOW_BALANCE = '储值卡余额不足';
+/** Lines one record may hold, and lines one staff member may add in a minute. */
+export const MAX_LINES = 50;
+export const LINES_PER_MINUTE = 30;
+/** The largest amount of one line, and of a top-up's gift: 1,000,000 yuan. */
+export const MAX_AMOUNT_FEN = 100_000_000;
+/** A record's lines are written by the staff member who received it, or by one holding this right. */
+export const RECORD_RIGHT: StaffRight = { prgName: 'Quorvelapp', rightType: '消费功能', rightName: '计次卡消耗', rightItem: '添加' };
+export const MSG_NOT_RECEIVER = '只有接待人或有消费权限的员工可以修改该消费记录';
+export const MSG_NOT_TODAY = '只能为今天的消费记录添加明细';
+export const MSG_TOO_MANY_LINES = `每条消费记录最多${MAX_LINES}条明细`;
+export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
 const MAX_WORD = 2000;
 const MAX_FILES = 30;
 const START = int({ min: 0, max: 1_000_000 });
@@ -48,7 +60,8 @@ export function readMoney(value: string, label: string): number | Refusal {
   if (v === '') return refuse(`请输入${label}`);
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v);
   if (!m) return refuse(`${label}应为数字，最多两位小数`);
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return fen > MAX_AMOUNT_FEN ? refuse(`${label}不能超过${MAX_AMOUNT_FEN / 100}元`) : fen;
 }
 
 /** A whole number of uses or pieces, at least `min`; empty gives `empty` when that is allowed. */
@@ -126,8 +139,21 @@ function managedEntry(r: ManagedRow, lines: LineRow[], url: (p: string) => strin
 
 type Ctx<P> = CrmContext<P>;
 
-function recordOf<P>(ctx: Ctx<P>, rid: number): RecordRow | Refusal {
-  return consumptionRepo(ctx.db).record(ctx.salon.id, rid) ?? refuse(MSG_NO_RECORD);
+/**
+ * The record a write names, when the signed-in staff member may change its lines: the one who
+ * received the customer, or a holder of RECORD_RIGHT. A new line also needs the add button's
+ * day rule: the record's day of the month is today's (month and year are not compared).
+ */
+function writableRecord<P>(ctx: Ctx<P>, rid: number, adding: boolean): RecordRow | Refusal {
+  const rec = consumptionRepo(ctx.db).record(ctx.salon.id, rid);
+  if (!rec) return refuse(MSG_NO_RECORD);
+  if (rec.staffId !== ctx.staff.id && !staffRepo(ctx.db).hasRight(ctx.staff.id, RECORD_RIGHT)) return refuse(MSG_NOT_RECEIVER);
+  // The screen's own rule, on the salon's calendar: the record's day of the month is today's.
+  if (adding) {
+    const day = parseDay(rec.consumeTime);
+    if (!day || wallOf(day).day !== wallOf(ctx.now).day) return refuse(MSG_NOT_TODAY);
+  }
+  return rec;
 }
 
 function payType(value: string): number | Refusal {
@@ -136,16 +162,30 @@ function payType(value: string): number | Refusal {
   return refuse('请选择付款方式');
 }
 
-/** Writes a line in one transaction with the balance it moves; refuses a card payment not covered. */
+/** A purchase's amount stays editable on the form (a discount), but above 0 and at most price × count. */
+function purchaseAmount(amountFen: number, priceFen: number, count: number): Refusal | null {
+  if (amountFen === 0) return refuse('金额应大于0');
+  const list = priceFen * count;
+  return amountFen > list ? refuse(`金额不能超过单价×数量（${yuanText(list)}）`) : null;
+}
+
+/**
+ * Writes a line in one transaction with the balance it moves; refuses a card payment not
+ * covered, a record that holds MAX_LINES already, and a staff member past LINES_PER_MINUTE.
+ */
 function saveLine<P>(ctx: Ctx<P>, rec: RecordRow, line: Omit<NewLine, 'recordId' | 'staffId' | 'createdAt'>, balanceDelta: number): Refusal | null {
   const repo = consumptionRepo(ctx.db);
   const at = formatDateTime(ctx.now);
-  return ctx.db.transaction((): Refusal | null => {
-    if (balanceDelta < 0 && repo.balance(rec.customerId) < -balanceDelta) return refuse(MSG_LOW_BALANCE);
-    repo.addLine({ ...line, recordId: rec.id, staffId: ctx.staff.id, createdAt: at });
-    repo.moveBalance(rec.customerId, balanceDelta, at);
-    return null;
-  })();
+  return ctx.db
+    .transaction((): Refusal | null => {
+      if (repo.lineCount(rec.id) >= MAX_LINES) return refuse(MSG_TOO_MANY_LINES);
+      if (balanceDelta < 0 && repo.balance(rec.customerId) < -balanceDelta) return refuse(MSG_LOW_BALANCE);
+      if (!takeWrite(ctx.db, ctx.staff.id, 'line', ctx.now, LINES_PER_MINUTE)) return refuse(MSG_TOO_FAST);
+      repo.addLine({ ...line, recordId: rec.id, staffId: ctx.staff.id, createdAt: at });
+      repo.moveBalance(rec.customerId, balanceDelta, at);
+      return null;
+    })
+    .immediate();
 }
 
 function pick<T>(values: (T | Refusal)[]): T[] | Refusal {
@@ -159,15 +199,15 @@ const EMPTY_LINE = { itemType: 0, projectId: null, productId: null, itemName: ''
 
 /**
  * A stored path sent back by the editor, as the column keeps it ("/uploads/…"): one the record
- * already holds, or a file uploaded under uploads/ that exists: null for "" (a picture whose
- * address held no date, which cannot be kept), false for anything else.
+ * already holds, or an upload of this salon: null for "" (a picture whose address held no date,
+ * which cannot be kept), false for anything else.
  */
-function storedPath(value: string, kept: Set<string>, pattern: RegExp, dataDir: string): string | null | false {
+function storedPath<P>(ctx: Ctx<P>, value: string, kept: Set<string>, pattern: RegExp): string | null | false {
   const v = value.trim();
   if (v === '') return null;
   const path = `/uploads/${v}`;
   if (kept.has(path)) return path;
-  return pattern.test(v) && existsSync(join(dataDir, 'uploads', v)) ? path : false;
+  return isSalonUpload(ctx.db, ctx.deps.dataDir, ctx.salon.id, v, pattern) ? path : false;
 }
 
 const effectParams = object({
@@ -193,12 +233,12 @@ export const consumptionActions = defineActions('consumeService', {
     const r = repo.record(salon.id, params.id);
     if (!r) return refuse(MSG_NO_RECORD);
     const lists: Record<string, unknown[]> = { saveList: [], pjBuyList: [], pdBuyList: [], pjPlayList: [] };
-    for (const l of repo.lines(r.id)) lists[KIND_LISTS[l.kind]]!.push(lineEntry(l));
+    for (const l of repo.firstLines(r.id, MAX_LINES)) lists[KIND_LISTS[l.kind]]!.push(lineEntry(l));
     return { ...recordRow(r), ...lists };
   }),
 
   addCuConsumeSave: action(object({ rid: id(), amount: field(), giveAmount: field() }), (ctx) => {
-    const rec = recordOf(ctx, ctx.params.rid);
+    const rec = writableRecord(ctx, ctx.params.rid, true);
     if (rec instanceof Refusal) return rec;
     const amount = readMoney(ctx.params.amount, '储值金额');
     if (amount instanceof Refusal) return amount;
@@ -213,7 +253,7 @@ export const consumptionActions = defineActions('consumeService', {
     object({ rid: id(), projectId: field(), price: field(), amount: field(), type: field(), time: field(), giveTime: field() }),
     (ctx) => {
       const { db, salon, params } = ctx;
-      const rec = recordOf(ctx, params.rid);
+      const rec = writableRecord(ctx, params.rid, true);
       if (rec instanceof Refusal) return rec;
       const category = categoryKey(db, 'projectTypeList', params.projectId);
       if (category === undefined) return refuse('项目分类不存在');
@@ -229,6 +269,8 @@ export const consumptionActions = defineActions('consumeService', {
       const [price, time, giveTime, amount, pay] = read as [number, number, number, number, number];
       const item = pickItem(consumptionRepo(db).projects(salon.id, 0), category, price);
       if (!item) return refuse('项目不存在，请重新选择');
+      const bad = purchaseAmount(amount, price, time);
+      if (bad) return bad;
       const line = { ...EMPTY_LINE, kind: KIND_PROJECT_BUY, itemType: item.type, projectId: item.id, itemName: item.name, priceFen: price, amountFen: amount, quantity: time, giveQuantity: giveTime, payType: pay } as const;
       return saveLine(ctx, rec, line, pay === 1 ? -amount : 0) ?? {};
     },
@@ -238,7 +280,7 @@ export const consumptionActions = defineActions('consumeService', {
     object({ rid: id(), productId: field(), price: field(), type: field(), amount: field(), count: field() }),
     (ctx) => {
       const { db, salon, params } = ctx;
-      const rec = recordOf(ctx, params.rid);
+      const rec = writableRecord(ctx, params.rid, true);
       if (rec instanceof Refusal) return rec;
       const category = categoryKey(db, 'productTypeList', params.productId);
       if (category === undefined) return refuse('产品分类不存在');
@@ -248,6 +290,8 @@ export const consumptionActions = defineActions('consumeService', {
       const [price, count, amount, pay] = read as [number, number, number, number];
       const item = pickItem(consumptionRepo(db).products(salon.id, 0), category, price);
       if (!item) return refuse('产品不存在，请重新选择');
+      const bad = purchaseAmount(amount, price, count);
+      if (bad) return bad;
       const line = { ...EMPTY_LINE, kind: KIND_PRODUCT_BUY, itemType: item.type, productId: item.id, itemName: item.name, priceFen: price, amountFen: amount, quantity: count, payType: pay } as const;
       return saveLine(ctx, rec, line, pay === 1 ? -amount : 0) ?? {};
     },
@@ -255,7 +299,7 @@ export const consumptionActions = defineActions('consumeService', {
 
   addCuConsumeProjectPlay: action(object({ rid: id(), projectId: field(), amount: field(), payTime: field() }), (ctx) => {
     const { db, salon, params } = ctx;
-    const rec = recordOf(ctx, params.rid);
+    const rec = writableRecord(ctx, params.rid, true);
     if (rec instanceof Refusal) return rec;
     const category = categoryKey(db, 'projectTypeList', params.projectId);
     if (category === undefined) return refuse('项目分类不存在');
@@ -281,7 +325,8 @@ export const consumptionActions = defineActions('consumeService', {
     };
   }),
 
-  updateCuConsumeEff: action(effectParams, ({ db, salon, staff, params, now, deps }) => {
+  updateCuConsumeEff: action(effectParams, (ctx) => {
+    const { db, salon, staff, params, now } = ctx;
     const repo = consumptionRepo(db);
     const rec = repo.record(salon.id, params.rid);
     if (!rec) return refuse(MSG_NO_RECORD);
@@ -299,32 +344,36 @@ export const consumptionActions = defineActions('consumeService', {
     const keptWavs = new Set(old.filter((f) => f.kind === 'wav').map((f) => f.path));
     const imgs: string[] = [];
     for (const v of params.contentImgs) {
-      const p = storedPath(v, keptImgs, UPLOAD_PICTURE_PATH, deps.dataDir);
+      const p = storedPath(ctx, v, keptImgs, UPLOAD_PICTURE_PATH);
       if (p === false) return refuse('图片无效，请重新上传');
       if (p !== null) imgs.push(p);
     }
     if (imgs.length > MAX_FILES) return refuse(`图片不能超过${MAX_FILES}张`);
     const wavs: string[] = [];
     for (const v of params.contentWavs) {
-      const p = storedPath(v, keptWavs, UPLOAD_PATH, deps.dataDir);
+      const p = storedPath(ctx, v, keptWavs, UPLOAD_PATH);
       if (p === false) return refuse('语音无效，请重新录制');
       if (p !== null) wavs.push(p);
     }
     const at = formatDateTime(now);
-    const savedId = db.transaction(() => repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at))();
+    const savedId = db.transaction(() => {
+      claimUploads(db, [...imgs, ...wavs]);
+      return repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at);
+    })();
     return { id: String(savedId) };
   }),
 
   getManageCuConsumeList: action(object({ start: START, sort: oneOf(['0', '1', '2'], text()) }), ({ db, staff, params, url }) => {
     const repo = consumptionRepo(db);
     const rows = repo.managed(staff.id, params.sort as '0' | '1' | '2', params.start);
-    return { list: rows.map((r) => managedEntry(r, repo.lines(r.id), url)) };
+    return { list: rows.map((r) => managedEntry(r, repo.firstLines(r.id, MAX_LINES), url)) };
   }),
 
-  deleteCuConsume: action(object({ id: id() }), ({ db, salon, params, now }) => {
+  deleteCuConsume: action(object({ id: id() }), (ctx) => {
+    const { db, params, now } = ctx;
     const repo = consumptionRepo(db);
-    const rec = repo.record(salon.id, params.id);
-    if (!rec) return refuse(MSG_NO_RECORD);
+    const rec = writableRecord(ctx, params.id, false);
+    if (rec instanceof Refusal) return rec;
     const delta = repo.lines(rec.id).reduce((s, l) => s - balanceEffect(l), 0);
     return db.transaction(() => {
       if (delta < 0 && repo.balance(rec.customerId) < -delta) return refuse('储值金额已使用，不能删除该消费记录');
@@ -334,12 +383,15 @@ export const consumptionActions = defineActions('consumeService', {
     })();
   }),
 
-  deleteConsumeRecordDetail: action(object({ subRid: id(), consumeType: oneOf(['1', '2', '3', '4'], text()) }), ({ db, salon, params, now }) => {
+  deleteConsumeRecordDetail: action(object({ subRid: id(), consumeType: oneOf(['1', '2', '3', '4'], text()) }), (ctx) => {
+    const { db, salon, params, now } = ctx;
     const repo = consumptionRepo(db);
     const recordId = repo.recordIdOfLine(params.subRid);
-    const rec = recordId === undefined ? undefined : repo.record(salon.id, recordId);
-    const line = rec && repo.line(rec.id, params.subRid);
-    if (!rec || !line || String(line.kind) !== params.consumeType) return refuse(MSG_NO_LINE);
+    const found = recordId === undefined ? undefined : repo.record(salon.id, recordId);
+    const line = found && repo.line(found.id, params.subRid);
+    if (!found || !line || String(line.kind) !== params.consumeType) return refuse(MSG_NO_LINE);
+    const rec = writableRecord(ctx, found.id, false);
+    if (rec instanceof Refusal) return rec;
     const delta = -balanceEffect(line);
     return db.transaction(() => {
       if (delta < 0 && repo.balance(rec.customerId) < -delta) return refuse('储值金额已使用，不能删除该储值明细');

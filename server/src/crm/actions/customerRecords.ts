@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { customerRecordRepo, type CustomerListRow, type CustomerMainUpdate, type FamilyRow } from '../../db/repos/customerRecords.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../../db/repos/customers.ts';
 import { dictionaryRepo, type GroupListName, type KeyListName } from '../../db/repos/dictionaries.ts';
@@ -9,6 +7,7 @@ import { daysBetween, formatDate, formatDateTime, parseDay, realDay } from '../.
 import { boundChildren } from '../../lib/bounds.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 
 // The customer records of the cusService module: the three customer lists, the header card, the
@@ -280,10 +279,11 @@ export const customerRecordActions = defineActions('cusService', {
     const missing = customerOf(db, salon.id, params.id);
     if (missing) return missing;
     const img = params.img.trim();
-    if (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img))) {
-      return refuse('头像图片无效，请重新上传');
-    }
-    customerRecordRepo(db).setImg(salon.id, params.id, `/uploads/${img}`);
+    if (!isSalonUpload(db, deps.dataDir, salon.id, img, UPLOAD_PICTURE_PATH)) return refuse('头像图片无效，请重新上传');
+    db.transaction(() => {
+      customerRecordRepo(db).setImg(salon.id, params.id, `/uploads/${img}`);
+      claimUploads(db, [img]);
+    })();
     return '';
   }),
 

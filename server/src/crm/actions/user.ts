@@ -3,6 +3,7 @@ import { staffRepo, type Staff } from '../../db/repos/staff.ts';
 import { object, text } from '../../lib/check.ts';
 import { DECOY_HASH, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { noteStaffAddress } from '../../uploads/knownAddresses.ts';
 import { loginThrottle } from '../loginThrottle.ts';
 import { defineActions, openAction } from '../registry.ts';
 
@@ -53,9 +54,19 @@ export const userActions = defineActions('userService', {
       if (outcome.locked !== undefined) return refuse(outcome.locked);
       if (!outcome.ok || !found) return refuse(MSG_BAD_LOGIN);
 
+      // The key is issued only while the hash just checked is still the staff member's: a
+      // password change acknowledged during the check has revoked every key, and must win.
       const keys = loginKeyRepo(db);
-      keys.pruneExpired(now.getTime());
-      const loginKey = keys.issue({ staffId: found.id, salonId: salon.id }, now.getTime(), deps.loginKeyTtlMs);
+      const loginKey = db
+        .transaction((): string | undefined => {
+          const current = staff.byId(found.id);
+          if (!current?.active || staff.passwordHash(found.id) !== hash) return undefined;
+          keys.pruneExpired(now.getTime());
+          return keys.issue({ staffId: found.id, salonId: salon.id }, now.getTime(), deps.loginKeyTtlMs);
+        })
+        .immediate();
+      if (loginKey === undefined) return refuse(MSG_BAD_LOGIN);
+      noteStaffAddress(db, found, req.ip, now.getTime());
       return { loginKey, centerVO: centerVO(found, url) };
     },
   ),

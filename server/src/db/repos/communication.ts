@@ -71,10 +71,13 @@ export const communicationRepo = repo((db) => {
      WHERE c.staff_id = ? AND c.start_day BETWEEN ? AND ?
      ORDER BY c.start_time, c.id LIMIT ? OFFSET ?`,
   );
+  // The latest `max` entries, in the order the thread grew.
   const entries = db.prepare(
-    `SELECT id, kind, content, files, start_time AS startTime FROM communication_entries
-     WHERE communication_id = ? ORDER BY id`,
+    `SELECT * FROM (SELECT id, kind, content, files, start_time AS startTime FROM communication_entries
+       WHERE communication_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
   );
+  const entryCount = db.prepare('SELECT COUNT(*) FROM communication_entries WHERE communication_id = ?').pluck();
+
   const insert = db.prepare(
     `INSERT INTO communications (salon_id, customer_id, staff_id, way, start_time, start_day, created_at)
      VALUES (@salonId, @customerId, @staffId, @way, @startTime, @startDay, @createdAt)`,
@@ -93,7 +96,10 @@ export const communicationRepo = repo((db) => {
     byId: (salonId: number, id: number) => byId.get(id, salonId) as CommunicationRow | undefined,
     managedPage: (staffId: number, fromDay: string, toDay: string, start: number) =>
       managed.all(staffId, fromDay, toDay, PAGE_SIZE, start) as ManagedRow[],
-    entries: (communicationId: number) => entries.all(communicationId) as EntryRow[],
+    /** The thread's latest `max` entries, oldest first. */
+    entries: (communicationId: number, max: number) => entries.all(communicationId, max) as EntryRow[],
+    entryCount: (communicationId: number) => entryCount.get(communicationId) as number,
+
     create: (c: NewCommunication): number => Number(insert.run(c).lastInsertRowid),
     addEntry: (e: NewEntry): number =>
       Number(insertEntry.run(e.communicationId, e.staffId, e.kind, e.content, JSON.stringify(e.files), e.startTime, e.createdAt).lastInsertRowid),

@@ -15,6 +15,8 @@ export type LineKind = 1 | 2 | 3 | 4;
 export interface RecordRow {
   id: number;
   customerId: number;
+  /** The staff member who received the customer. */
+  staffId: number;
   consumeTime: string;
   amountFen: number;
   cashWay: string;
@@ -84,7 +86,7 @@ export interface EffectFile {
   path: string;
 }
 
-const RECORD_COLUMNS = `r.id, r.customer_id AS customerId, r.consume_time AS consumeTime, r.amount_fen AS amountFen,
+const RECORD_COLUMNS = `r.id, r.customer_id AS customerId, r.staff_id AS staffId, r.consume_time AS consumeTime, r.amount_fen AS amountFen,
   r.cash_way AS cashWay, COALESCE(s.name, '') AS userName,
   EXISTS (SELECT 1 FROM consume_lines l WHERE l.record_id = r.id AND (l.kind = 1 OR (l.kind IN (2, 3) AND l.pay_type = 0))) AS paidCash,
   EXISTS (SELECT 1 FROM consume_lines l WHERE l.record_id = r.id AND l.kind IN (2, 3) AND l.pay_type = 1) AS paidCard,
@@ -152,6 +154,12 @@ export const consumptionRepo = repo((db) => {
     `UPDATE consume_records SET amount_fen = (SELECT COALESCE(SUM(amount_fen), 0) FROM consume_lines WHERE record_id = ?)
      WHERE id = ?`,
   );
+  const firstLines = db.prepare(
+    `SELECT ${LINE_COLUMNS} FROM consume_lines l LEFT JOIN staff s ON s.id = l.staff_id
+       LEFT JOIN effect_records e ON e.line_id = l.id
+     WHERE l.record_id = ? ORDER BY l.kind, l.id LIMIT ?`,
+  );
+  const lineCount = db.prepare('SELECT COUNT(*) FROM consume_lines WHERE record_id = ?').pluck();
   const recordIdOfLine = db.prepare('SELECT record_id FROM consume_lines WHERE id = ?').pluck();
   const deleteLine = db.prepare('DELETE FROM consume_lines WHERE id = ?');
   const deleteRecord = db.prepare('DELETE FROM consume_records WHERE id = ?');
@@ -182,6 +190,9 @@ export const consumptionRepo = repo((db) => {
     recordsOfCustomer: (customerId: number, start: number) => byCustomer.all(customerId, PAGE_SIZE, start) as RecordRow[],
     record: (salonId: number, id: number) => record.get(id, salonId) as RecordRow | undefined,
     lines: (recordId: number) => lines.all(recordId) as LineRow[],
+    /** At most `max` lines of a record, in the order `lines` gives them (what a reply shows). */
+    firstLines: (recordId: number, max: number) => firstLines.all(recordId, max) as LineRow[],
+    lineCount: (recordId: number) => lineCount.get(recordId) as number,
     line: (recordId: number, lineId: number) => line.get(lineId, recordId) as LineRow | undefined,
     recordIdOfLine: (lineId: number) => recordIdOfLine.get(lineId) as number | undefined,
 

@@ -1,8 +1,12 @@
+import type { Db } from '../../db/open.ts';
 import { activityRepo, type Activity } from '../../db/repos/activities.ts';
-import { RIGHTS, staffRepo, type StaffRight } from '../../db/repos/staff.ts';
+import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
+import { RIGHTS, staffRepo, type Staff, type StaffRight } from '../../db/repos/staff.ts';
 import { id, object, text, withDefault } from '../../lib/check.ts';
 import { formatDate, formatDateTime } from '../../lib/dates.ts';
+import { rateWindow } from '../../lib/rateWindow.ts';
 import { refuse } from '../../lib/refusal.ts';
+import { staffSeenAt } from '../../uploads/knownAddresses.ts';
 import { activityPreviewPage, activitySharePage } from '../activityPages.ts';
 import { hubAction, hubPage, type HubActionSet, type HubPageSet } from '../registry.ts';
 import { secretMatches, yuan } from '../vouchers.ts';
@@ -17,8 +21,9 @@ export const MSG_NO_MODULE = '活动模块不存在';
 export const MSG_BAD_TOKEN = '公众号不存在';
 export const MSG_NO_ACTIVITY = '活动不存在';
 export const MSG_BAD_VOUCHER = '兑换券无效';
-export const MSG_NO_OPERATOR = '操作员不存在';
-export const MSG_NO_RIGHT = '操作员没有兑换权限';
+/** One answer for an unknown operator, one without the right, and one not signed in where the request comes from. */
+export const MSG_NO_OPERATOR = '操作员不存在或没有兑换权限';
+export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
 export const msgRedeemed = (at: string): string => `该兑换券已于${at}兑换`;
 
 const moduleKey = text({ nonEmpty: true, max: 40 });
@@ -80,18 +85,19 @@ export const activityActions: HubActionSet = {
         operator: text({ nonEmpty: true, max: 40 }),
       }),
     },
-    ({ db, query, now }) => {
+    ({ db, query, now, deps, req }) => {
+      if (!rateWindow(deps, 'redeemActivity', deps.limits.keylessPerMinute).take(req.ip, now.getTime())) return refuse(MSG_TOO_FAST);
       const repo = activityRepo(db);
       const salonId = repo.salonIdByToken(query.token);
       if (salonId === undefined) return refuse(MSG_BAD_TOKEN);
       const activity = repo.byId(query.eoid);
       if (!activity || activity.salonId !== salonId || activity.module !== query.module) return refuse(MSG_NO_ACTIVITY);
-      const staff = staffRepo(db).byUserId(salonId, query.operator);
-      if (!staff || !staff.active) return refuse(MSG_NO_OPERATOR);
-      if (!staffRepo(db).hasRight(staff.id, REDEEM_RIGHT)) return refuse(MSG_NO_RIGHT);
-      // Unknown voucher and wrong secret answer alike, so a guess learns nothing.
+      // Unknown voucher and wrong secret answer alike, so a guess learns nothing; and only a
+      // holder of the voucher's secret learns anything about operators.
       const voucher = repo.voucher(activity.id, query.openid);
       if (!voucher || !secretMatches(query.secret, voucher.secretHash)) return refuse(MSG_BAD_VOUCHER);
+      const staff = operatorOf(db, salonId, query.operator, req.ip, now.getTime());
+      if (!staff) return refuse(MSG_NO_OPERATOR);
       if (voucher.redeemedAt) return refuse(msgRedeemed(voucher.redeemedAt));
       const at = formatDateTime(now);
       const done = db.transaction(() => repo.redeem(voucher.id, at, staff.id))();
@@ -100,6 +106,21 @@ export const activityActions: HubActionSet = {
     },
   ),
 };
+
+/**
+ * The operator is an active staff member of the salon holding the right, signed in now (a live
+ * login key), and that sign-in was in use at the address asking: the request carries no key of
+ * its own, so this is as close as the hub can come to "the operator is the one asking".
+ */
+function operatorOf(db: Db, salonId: number, userId: string, address: string, nowMs: number): Staff | undefined {
+  const staff = staffRepo(db).byUserId(salonId, userId);
+  const ok =
+    !!staff?.active &&
+    staffRepo(db).hasRight(staff.id, REDEEM_RIGHT) &&
+    loginKeyRepo(db).hasLive(staff.id, nowMs) &&
+    staffSeenAt(db, staff.id, address, nowMs);
+  return ok ? staff : undefined;
+}
 
 const opt = (max: number) => withDefault(text({ max }), '');
 

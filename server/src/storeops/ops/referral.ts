@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { dictionaryRepo } from '../../db/repos/dictionaries.ts';
 import { referralRepo } from '../../db/repos/referrals.ts';
 import { staffRepo } from '../../db/repos/staff.ts';
 import { formatDate, formatDateTime, realDay } from '../../lib/dates.ts';
+import { rateWindow } from '../../lib/rateWindow.ts';
 import { signedOp } from '../registry.ts';
+import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 
 // The referral form's new customer. The reply is a JSON text {code, msg}; code 0 is success.
@@ -26,9 +26,10 @@ function dayField(value: string): string | null {
 export const addNewCustomer = signedOp(
   'AddNewCustomer',
   ['OwnerUid', 'Img', 'Name', 'NickName', 'Mobile', 'Birthday', 'Gender', 'NewType', 'Introducer', 'Type', 'CardNumber', 'CardTime'],
-  ({ db, salon, values, now, deps }) => {
-    const owner = staffRepo(db).byUserId(salon.id, values.OwnerUid.trim());
-    if (!owner || !owner.active) return reply(1, '员工不存在');
+  ({ db, salon, values, now, deps, req }) => {
+    if (!rateWindow(deps, 'AddNewCustomer', deps.limits.keylessPerMinute).take(req.ip, now.getTime())) return reply(1, '操作过于频繁，请稍后再试');
+    // The form is checked before the owner, and the owner last of all, so that a made-up form
+    // cannot tell which user ids exist: only a new customer actually added names its owner.
     const name = values.Name.trim();
     if (name === '') return reply(1, '请填写姓名');
     if (name.length > 20) return reply(1, '姓名不能超过20个字');
@@ -49,7 +50,7 @@ export const addNewCustomer = signedOp(
     const cardNumber = values.CardNumber.trim();
     if (cardNumber.length > 30) return reply(1, '会员卡号不能超过30位');
     const img = values.Img.trim();
-    if (img !== '' && (!UPLOAD_PICTURE_PATH.test(img) || !existsSync(join(deps.dataDir, 'uploads', img)))) {
+    if (img !== '' && !isSalonUpload(db, deps.dataDir, salon.id, img, UPLOAD_PICTURE_PATH)) {
       return reply(1, '头像图片无效，请重新上传');
     }
 
@@ -66,6 +67,8 @@ export const addNewCustomer = signedOp(
       }
       // Inside the write transaction, so two taps on "保存" cannot both add the customer.
       if (referrals.mobileTaken(salon.id, mobile)) return reply(1, '该电话号码已是本店顾客');
+      const owner = staffRepo(db).byUserId(salon.id, values.OwnerUid.trim());
+      if (!owner || !owner.active) return reply(1, '员工不存在');
       referrals.add({
         salonId: salon.id,
         shopId: owner.shopId,
@@ -83,6 +86,7 @@ export const addNewCustomer = signedOp(
         introducerId,
         createdAt: formatDateTime(now),
       });
+      if (img !== '') claimUploads(db, [img]);
       return reply(0, '操作成功');
     }).immediate();
   },

@@ -1,6 +1,7 @@
 // Redemption vouchers: the scanned text is a JSON object, percent-encoded as a URI component.
 import { textOf } from '@/core/format';
-import type { Pair } from '@/core/api';
+import { settings, type Pair } from '@/core/api';
+import { originOf } from '../share/pages';
 import { RED_PACKET } from './activity';
 
 export interface Voucher {
@@ -49,8 +50,14 @@ export const moneyLabel = (module: string): string => (module === RED_PACKET ? '
 /** "5 元" */
 export const voucherMoney = (v: Voucher): string => `${v.money} 元`;
 
-/** Only web pictures are shown: the voucher comes from whatever code was held to the camera. */
-export const voucherPicture = (v: Voucher): string => (/^https?:\/\//i.test(v.pic) ? v.pic : '');
+/**
+ * Only the hub's own pictures are shown: the voucher comes from whatever code was held to the
+ * camera, and a picture from anywhere else would be a request to a stranger's server.
+ */
+export function voucherPicture(v: Voucher): string {
+  const hub = originOf(settings.hubUrl);
+  return hub !== '' && /^https?:\/\//i.test(v.pic) && originOf(v.pic) === hub ? v.pic : '';
+}
 
 /** `redeemActivity`: the voucher's fields unchanged, in this order, and who redeems it. */
 export function redeemFields(v: Voucher, operator: string): Pair[] {
@@ -67,4 +74,5 @@ export function redeemFields(v: Voucher, operator: string): Pair[] {
   ];
 }
 
-export const redeemFailText = (code: unknown, msg: string): string => `兑换失败：${textOf(code)}:${msg}`;
+/** A refused redemption: the hub's own reason (its code means nothing to the staff member). */
+export const redeemFailText = (msg: string): string => (msg.trim() === '' ? '兑换失败，请稍后重试' : `兑换失败：${msg}`);
