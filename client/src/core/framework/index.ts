@@ -1,4 +1,5 @@
 export * from './windows';
+export * from './backKey';
 export * from './screens';
 export * from './dialogs';
 export * from './overlays';

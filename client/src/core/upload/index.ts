@@ -1,4 +1,4 @@
-// Picture (and voice clip) capture and upload to the store-ops interface, shared by every screen
+// Picture and voice clip upload to the store-ops interface (capture.ts takes the picture), shared by every screen
 // that adds a file to a record. Each upload gets its own uploader, numbered per screen. Nothing
 // here is drawn: an upload comes back as its outcome and the screen says what it means
 // (screens/shared/uploads.ts).
@@ -148,13 +148,4 @@ export function uploadCounter(counterStart: number, quality?: 2) {
       return result;
     },
   };
-}
-
-export type Capture = { kind: 'picked'; file: PickedFile } | { kind: 'error'; error: string } | { kind: 'cancelled' };
-
-/** Takes a picture with the camera or picks one from the album. A chooser closed without a file is a cancel. */
-export async function capturePicture(source: 'camera' | 'album'): Promise<Capture> {
-  const r = await platform().camera.take(source, 'image/*');
-  if ('file' in r) return { kind: 'picked', file: r };
-  return r.error === '' ? { kind: 'cancelled' } : { kind: 'error', error: r.error };
 }

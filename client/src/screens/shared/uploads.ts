@@ -1,7 +1,8 @@
 // What each screen shows while it uploads and when an upload fails, over core/upload's outcomes,
 // and the picture source sheet "选择图片".
 import { actionSheet, closeToast, p, plainAlert, progressToast, toast } from '@/core/framework';
-import { capturePicture, uploadCounter, type UploadReply } from '@/core/upload';
+import { uploadCounter, type UploadReply } from '@/core/upload';
+import { capturePicture } from '@/core/upload/capture';
 import type { PickedFile } from '@/core/platform';
 
 type Show = { how: 'alert' | 'plain'; text: string } | { how: 'toast'; text: string; ms: number };
