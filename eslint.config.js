@@ -19,8 +19,9 @@ const FIRST_SCREEN = [
   'client/src/screens/*/index.ts',
   'client/src/screens/signin/{first,firstPaint,signInLoader}.ts',
   'client/src/screens/signin/{login,login_content}.vue',
-  'client/src/core/framework/{chunks,context,dialogs,layers,overlays,screens,windows}.ts',
+  'client/src/core/framework/{backKey,chunks,context,dialogs,layers,overlays,screens,windows}.ts',
   'client/src/core/framework/{GenericHost,WinContent,WinFrame,WinShell,WinStack}.vue',
+  'client/src/core/api/{failure,settings}.ts',
   'client/src/core/platform/*.ts',
   'client/src/core/store/*.ts',
   'client/src/core/update/*.ts',
@@ -86,19 +87,19 @@ export default [
         patterns: [
           { regex: '^(@/core/framework|(\\.\\./)+(core/)?framework)(/index)?$', message: 'The first screen imports single framework files (…/windows, …/context, …/dialogs, …/screens), never the index.', allowTypeImports: true },
           { group: ['vant', 'vant/**'], message: 'Vant loads after the first screen.', allowTypeImports: true },
-          { regex: '(^@/core/|\\.\\./)api(/|$)', message: 'The transport loads after the first screen.', allowTypeImports: true },
+          { regex: '(^@/core/|\\.\\./)api(?!/(failure|settings)$)(/|$)', message: 'The transport loads after the first screen (the failure texts and the settings come with it).', allowTypeImports: true },
         ],
       }],
     },
   },
   {
-    files: ['client/src/core/framework/{chunks,context,dialogs,layers,overlays,screens,windows}.ts', 'client/src/core/framework/{GenericHost,WinContent,WinFrame,WinShell,WinStack}.vue'],
+    files: ['client/src/core/framework/{backKey,chunks,context,dialogs,layers,overlays,screens,windows}.ts', 'client/src/core/framework/{GenericHost,WinContent,WinFrame,WinShell,WinStack}.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [
           { regex: '^\\.(/index)?$', message: 'The first screen imports single framework files, never the index.', allowTypeImports: true },
           { group: ['vant', 'vant/**'], message: 'Vant loads after the first screen.', allowTypeImports: true },
-          { regex: '(^@/core/|\\.\\./)api(/|$)', message: 'The transport loads after the first screen.', allowTypeImports: true },
+          { regex: '(^@/core/|\\.\\./)api(?!/(failure|settings)$)(/|$)', message: 'The transport loads after the first screen (the failure texts and the settings come with it).', allowTypeImports: true },
         ],
       }],
     },

@@ -27,7 +27,8 @@ async function oneRun(url) {
     const page = await browser.newPage();
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: CATEGORIES } } });
     await flow.navigate(url + '/', { name: 'login' });
-    await flow.startTimespan({ name: 'sign-in' });
+    // Lighthouse 13 refuses categories a timespan cannot measure (accessibility): it gets performance only.
+    await flow.startTimespan({ name: 'sign-in', onlyCategories: ['performance'] });
     await page.waitForSelector('#app [data-win="login"] .qv-login-btn');
     await fillSignIn(puppeteerAsPlaywright(page));
     await page.click('#app .qv-login-btn');

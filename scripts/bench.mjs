@@ -3,6 +3,7 @@
 // fresh 20,000-customer data folder, so a running `npm start` is never touched.
 // `npm run bench -- load search` runs only some parts (load, signin, search, lighthouse, reports, server);
 // QRVL_BENCH_TREE=<folder> measures another checkout (an older commit unpacked there) the same way.
+import './node-line.mjs';
 import { ensureInstalled } from './setup.mjs';
 import { CPU_SLOWDOWN, RUNS, TREE, buildClient, startServer } from '../bench/lib.mjs';
 import { benchLoad } from '../bench/load.mjs';

@@ -16,8 +16,7 @@ export function run(cmd, args, opts = {}) {
 export function ensureInstalled() {
   const marker = join(ROOT, 'node_modules', '.package-lock.json');
   const lock = join(ROOT, 'package-lock.json');
-  const sqlite = join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
-  const stale = !existsSync(marker) || !existsSync(sqlite) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
+  const stale = !existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
   if (!stale) return;
   console.log('正在安装依赖 (npm ci)…');
   const code = run('npm', ['ci', '--no-audit', '--no-fund']);

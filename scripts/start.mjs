@@ -1,5 +1,6 @@
 // `npm start`: install what is missing, build the client, start the reference servers.
 // `npm start -- --https`: the same on the local network over HTTPS, for a phone on the same Wi-Fi.
+import './node-line.mjs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT, appSecret, buildClient, dataDir, ensureInstalled } from './setup.mjs';

@@ -1,5 +1,6 @@
 // `npm test`: lint, type checks, unit and component tests, server tests, end-to-end flows.
 // Ends with one plain line "N passed, M failed" over every runner; exits non-zero on any failure.
+import './node-line.mjs';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +36,10 @@ function vitest(name, cwd) {
   if (existsSync(file)) {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests ?? 0;
-    failed += (r.numFailedTests ?? 0) + (code !== 0 && !r.numFailedTests ? 1 : 0);
+    // A file whose set-up failed fails no test of its own: it counts once.
+    const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    failed += (r.numFailedTests ?? 0) + brokenFiles;
+    if (code !== 0 && !r.numFailedTests && !brokenFiles) failed++;
   } else if (code !== 0) failed++;
   if (code !== 0) notes.push(`${name} failed`);
 }

@@ -5,7 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/processZone.ts'],
     environment: 'node',
-    // better-sqlite3 is a native addon: separate processes keep each test file's database apart
+    // separate processes keep each test file's database and its settings apart
     pool: 'forks',
     testTimeout: 20_000,
     // Most files seed a demo database in beforeAll (seconds of CPU): a loaded machine must not fail them.

@@ -7,7 +7,8 @@ import './screens/signin/first';
 import './screens/signin/login.vue';
 import './screens/signin/login_content.vue';
 import { deferScreens } from './core/framework/screens';
-import { installBackKey, openWin } from './core/framework/windows';
+import { openWin } from './core/framework/windows';
+import { installBackKey } from './core/framework/backKey';
 import { guardLoader } from './core/framework/chunks';
 
 deferScreens(guardLoader(() => import('./screens')));

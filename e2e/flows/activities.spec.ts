@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
+import { dialogs, titleOf, toasts, windowOf } from '../support/kit';
 
 // WeChat activities against the reference servers: a module's activities and their share
 // screen, a new activity from the template gallery to the hub's preview, and the redemption of
@@ -16,15 +17,15 @@ const NO_SHARE = /微信初始化时出现错误，该功能暂时无法使用|�
 async function openActivities(page: Page, user = DEMO.user): Promise<void> {
   await expect(page.getByPlaceholder('门店号')).toBeVisible();
   await signIn(page, { user });
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await expect(home.getByText('新进客户')).toBeVisible();
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '活动管理' }).click();
-  await expect(page.locator('[data-win="activity"] .qv-row').filter({ hasText: '微信红包' })).toBeVisible();
+  await expect(windowOf(page, 'activity').locator('.qv-row').filter({ hasText: '微信红包' })).toBeVisible();
 }
 
 async function dismiss(page: Page, text: RegExp | string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  const dialog = dialogs(page).filter({ hasText: text });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
@@ -84,17 +85,17 @@ function writeQrY4m(file: string, text: string, width = 640, height = 480): void
 test.describe('WeChat activities', () => {
   test('activity → share screen with its preview, share log, share page, edit', async ({ phone: page }) => {
     await openActivities(page);
-    await page.locator('[data-win="activity"] .qv-row').filter({ hasText: '微信红包' }).click();
-    const module = page.locator('[data-win="activity_module"]');
-    await expect(module.locator('.van-nav-bar__title')).toHaveText('微信红包');
+    await windowOf(page, 'activity').locator('.qv-row').filter({ hasText: '微信红包' }).click();
+    const module = windowOf(page, 'activity_module');
+    await expect(titleOf(module)).toHaveText('微信红包');
     const row = module.locator('.qv-row').filter({ hasText: '会员回馈随机红包' });
     await expect(row.locator('.qv-row-note')).toHaveText(/^金额：5-20元 {2}数量:无限\n截止时间：\d{4}-\d{2}-\d{2}$/);
     await expect(module.locator('.qv-row').filter({ hasText: '关注有礼红包大派送' }).locator('.qv-row-note')).toContainText('金额：10元  数量:200');
     await expect(module.locator('.qv-row').filter({ hasText: '店庆红包' })).toHaveCount(0);
     await row.click();
 
-    const share = page.locator('[data-win="weixin_share"]');
-    await expect(share.locator('.van-nav-bar__title')).toHaveText('会员回馈随机红包');
+    const share = windowOf(page, 'weixin_share');
+    await expect(titleOf(share)).toHaveText('会员回馈随机红包');
     const frame = share.frameLocator('iframe');
     // The activity's own name and amount, not its template's name.
     await expect(frame.locator('h1')).toHaveText('会员回馈随机红包');
@@ -115,17 +116,17 @@ test.describe('WeChat activities', () => {
     expect(await res.text()).toContain('<h1>会员回馈随机红包</h1>');
 
     await share.getByRole('button', { name: '编辑活动' }).click();
-    const form = page.locator('[data-win="activity_add"]');
+    const form = windowOf(page, 'activity_add');
     await expect(form.getByLabel('活动名称')).toHaveValue('会员回馈随机红包');
     await expect(form.getByLabel('红包金额')).toHaveValue('5');
-    await expect(page.locator('[data-win="weixin_share"]')).toHaveCount(0);
+    await expect(windowOf(page, 'weixin_share')).toHaveCount(0);
   });
 
   test('create an activity from a template → preview', async ({ phone: page }) => {
     await openActivities(page);
-    await page.locator('[data-win="activity"] .qv-row').filter({ hasText: '微信红包' }).click();
-    await page.locator('[data-win="activity_module"]').getByRole('button', { name: '新建活动' }).click();
-    const gallery = page.locator('[data-win="activity_add1"]');
+    await windowOf(page, 'activity').locator('.qv-row').filter({ hasText: '微信红包' }).click();
+    await windowOf(page, 'activity_module').getByRole('button', { name: '新建活动' }).click();
+    const gallery = windowOf(page, 'activity_add1');
     const name = gallery.getByTestId('tpl-name');
     await expect(name).toHaveText('喜庆红包');
     // A swipe that ends to the right shows the previous one (the gallery goes round); a tap the next.
@@ -139,22 +140,22 @@ test.describe('WeChat activities', () => {
     await expect(name).toHaveText('鎏金红包');
     await gallery.getByRole('button', { name: '下一步' }).click();
 
-    const form = page.locator('[data-win="activity_add"]');
+    const form = windowOf(page, 'activity_add');
     await expect(form.getByLabel('活动名称')).toHaveValue('红包大派送');
     const due = new Date();
     due.setDate(due.getDate() + 30);
     await expect(form.getByLabel('活动截止日期')).toHaveValue(`${due.getFullYear()}-${due.getMonth() + 1}-${due.getDate()}`);
     await form.getByLabel('红包金额').fill('-1');
     await form.getByRole('button', { name: '预览' }).click();
-    await expect(page.locator('.van-toast').filter({ hasText: '请输入有效的金额' })).toBeVisible();
+    await expect(toasts(page).filter({ hasText: '请输入有效的金额' })).toBeVisible();
     await form.getByLabel('红包金额').fill('8.8');
     await form.getByLabel('门店地址').fill('衡山路188号 <b>2楼</b> & 前台');
     await form.getByLabel('联系电话').fill('021-64378801');
     await form.getByLabel('活动说明').fill('');
     await form.getByRole('button', { name: '预览' }).click();
 
-    const preview = page.locator('[data-win="activity_preview"]');
-    await expect(preview.locator('.van-nav-bar__title')).toHaveText('预览');
+    const preview = windowOf(page, 'activity_preview');
+    await expect(titleOf(preview)).toHaveText('预览');
     const frame = preview.frameLocator('iframe');
     // What was typed: the activity's name and its amount, not the template's name.
     await expect(frame.locator('h1')).toHaveText('红包大派送');
@@ -166,15 +167,15 @@ test.describe('WeChat activities', () => {
 
   test('without the right: no add button, and 扫码兑换 says so', async ({ phone: page }) => {
     await openActivities(page, 'wangfang');
-    const scan = page.locator('[data-win="activity"]').getByRole('button', { name: '扫码兑换' });
+    const scan = windowOf(page, 'activity').getByRole('button', { name: '扫码兑换' });
     await expect(async () => {
       await scan.click();
-      await expect(page.locator('.van-dialog').filter({ hasText: '您没有扫码兑换的权限' })).toBeVisible({ timeout: 500 });
+      await expect(dialogs(page).filter({ hasText: '您没有扫码兑换的权限' })).toBeVisible({ timeout: 500 });
     }).toPass();
     await dismiss(page, '您没有扫码兑换的权限');
-    await page.locator('[data-win="activity"] .qv-row').filter({ hasText: '优惠券' }).click();
-    await expect(page.locator('[data-win="activity_module"] .qv-row').first()).toBeVisible();
-    await expect(page.locator('[data-win="activity_module"]').getByRole('button', { name: '新建活动' })).toHaveCount(0);
+    await windowOf(page, 'activity').locator('.qv-row').filter({ hasText: '优惠券' }).click();
+    await expect(windowOf(page, 'activity_module').locator('.qv-row').first()).toBeVisible();
+    await expect(windowOf(page, 'activity_module').getByRole('button', { name: '新建活动' })).toHaveCount(0);
   });
 
   test('redeem a voucher from a fake camera feed showing its QR code; a second redemption is refused', async ({ server }) => {
@@ -191,11 +192,11 @@ test.describe('WeChat activities', () => {
       const page = await context.newPage();
       await page.goto(server.url + '/');
       await openActivities(page);
-      const scanButton = page.locator('[data-win="activity"]').getByRole('button', { name: '扫码兑换' });
+      const scanButton = windowOf(page, 'activity').getByRole('button', { name: '扫码兑换' });
 
       await scanButton.click();
-      const scan = page.locator('[data-win="qr_scan"]');
-      await expect(scan.locator('.van-nav-bar__title')).toHaveText('扫描二维码');
+      const scan = windowOf(page, 'qr_scan');
+      await expect(titleOf(scan)).toHaveText('扫描二维码');
       const voucher = scan.getByTestId('voucher');
       await expect(voucher).toBeVisible({ timeout: 15_000 });
       const label = issued.voucher.module === 'MyRedPacket' ? '金\u3000\u3000额：' : '价\u3000\u3000值：';
@@ -209,7 +210,7 @@ test.describe('WeChat activities', () => {
       const sent = new URL((await redeemed).url()).searchParams;
       expect(sent.get('operator')).toBe(DEMO.user);
       await dismiss(page, '兑换成功');
-      await expect(page.locator('[data-win="qr_scan"]')).toHaveCount(0);
+      await expect(windowOf(page, 'qr_scan')).toHaveCount(0);
 
       // The same code once more: the hub refuses, the voucher stays on screen.
       await scanButton.click();
@@ -229,8 +230,8 @@ test.describe('WeChat activities', () => {
       const png = join(dir, 'voucher.png');
       const issued = issueVoucher(server, png);
       await openActivities(page);
-      await page.locator('[data-win="activity"]').getByRole('button', { name: '扫码兑换' }).click();
-      const scan = page.locator('[data-win="qr_scan"]');
+      await windowOf(page, 'activity').getByRole('button', { name: '扫码兑换' }).click();
+      const scan = windowOf(page, 'qr_scan');
       await expect(scan.getByRole('alert')).toHaveText(/无法开启摄像头|没有使用摄像头的权限/);
       const chooser = page.waitForEvent('filechooser');
       await scan.getByRole('button', { name: '从相册选择二维码' }).click();

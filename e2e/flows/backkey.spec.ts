@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
 import { crm, crmLogin } from '../support/crm';
+import { calendars, pickers, shownDialogs, shownToast, windowOf } from '../support/kit';
 
 // The phone's back key (the browser's history back) closes whatever lies on top before the
 // window: the exit question on home every time, the side menu, the editor's date picker, the
 // file's drop-down, the mark popover, the consume dialog. And a toast never takes a tap.
 
-const home = (page: Page) => page.locator('[data-win="index"]');
+const home = (page: Page) => windowOf(page, 'index');
 const top = (page: Page) => page.locator('.qv-win:not(.qv-covered)');
 
 async function back(page: Page): Promise<void> {
@@ -29,9 +30,9 @@ async function markedCustomer(server: Server): Promise<{ levelName: string; name
 
 async function openFile(page: Page, levelName: string, name?: string) {
   await home(page).getByRole('button', { name: new RegExp(levelName) }).click();
-  const rows = page.locator('[data-win="userlist"] .qv-row');
+  const rows = windowOf(page, 'userlist').locator('.qv-row');
   await (name ? rows.filter({ hasText: name }).first() : rows.first()).click();
-  const file = page.locator('[data-win="userinfo"]');
+  const file = windowOf(page, 'userinfo');
   await expect(file.getByTestId('customer-card')).toBeVisible();
   return file;
 }
@@ -40,7 +41,7 @@ test.describe('back key', () => {
   test('home asks every time; the side menu closes first', async ({ phone: page }) => {
     await signIn(page);
     await expect(home(page).getByText(/您有\d+项未读提醒/)).toBeVisible();
-    const question = page.locator('.van-dialog:visible').filter({ hasText: '确定退出应用程序？' });
+    const question = shownDialogs(page).filter({ hasText: '确定退出应用程序？' });
     for (let i = 0; i < 3; i++) {
       await back(page);
       await expect(question).toBeVisible();
@@ -61,7 +62,7 @@ test.describe('back key', () => {
     await expect(menu).toBeVisible();
     await back(page);
     await expect(menu).toBeHidden();
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    await expect(shownDialogs(page)).toHaveCount(0);
     await expect(home(page).getByRole('button', { name: '菜单' })).toHaveAttribute('aria-expanded', 'false');
     await back(page);
     await expect(question).toBeVisible();
@@ -92,12 +93,12 @@ test.describe('back key', () => {
     await expect(top(page)).toHaveAttribute('data-win', 'userinfo');
 
     await file.getByRole('button', { name: '编辑' }).click();
-    const edit = page.locator('[data-win="useredit"]');
+    const edit = windowOf(page, 'useredit');
     await expect(edit.getByLabel('会员卡号：')).toBeVisible();
     const mens = edit.getByLabel('例假日期', { exact: true });
     const before = await mens.inputValue();
     await mens.click();
-    const picker = page.locator('.van-picker');
+    const picker = pickers(page);
     await expect(picker).toBeVisible();
     await back(page);
     await expect(picker).toBeHidden();
@@ -121,9 +122,9 @@ test.describe('back key', () => {
     const file = await openFile(page, '钻石客户');
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '剩余卡项' }).click();
-    const remain = page.locator('[data-win="remainitems"]');
+    const remain = windowOf(page, 'remainitems');
     await remain.getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
-    const consume = page.locator('[data-win="consume_card"]');
+    const consume = windowOf(page, 'consume_card');
     await expect(consume.locator('.qv-cc-free').first()).toBeVisible();
     await consume.locator('.qv-cc-free').first().click();
     const dialog = page.getByTestId('consume-dialog');
@@ -135,7 +136,7 @@ test.describe('back key', () => {
     await consume.locator('.qv-cc-free').first().click();
     await expect(dialog).toBeVisible();
     await dialog.locator('input[name="date"]').click();
-    const cal = page.locator('.van-calendar');
+    const cal = calendars(page);
     await expect(cal).toBeVisible();
     await back(page);
     await expect(cal).toBeHidden();
@@ -143,7 +144,7 @@ test.describe('back key', () => {
     await back(page);
     await expect(dialog).toBeHidden();
     await back(page);
-    await expect(page.locator('[data-win="remainitems"]')).toBeVisible();
+    await expect(windowOf(page, 'remainitems')).toBeVisible();
     await expect(consume).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-win', 'remainitems');
   });
@@ -154,7 +155,7 @@ test('a tap right after a toast reaches the button under it', async ({ phone: pa
   await page.getByPlaceholder('密码').fill(DEMO.password);
   const button = page.getByRole('button', { name: '登\u3000录' });
   await button.click();
-  const toast = page.locator('.van-toast:visible');
+  const toast = shownToast(page);
   await expect(toast).toHaveText('门店号不能为空');
   await page.getByPlaceholder('门店号').fill(DEMO.store);
   const b = (await button.boundingBox())!;

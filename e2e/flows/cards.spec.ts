@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
 import { crm, crmLogin } from '../support/crm';
+import { calendars, dialogs, shownToast, titleOf, windowOf } from '../support/kit';
 
 // The remaining card items and the consumption of a count card, from the customer file.
 // The demo staff member's first top-level customer holds 深层补水护理 (10 uses, 7 left, a
@@ -28,15 +29,15 @@ const todayShort = () => {
 };
 
 async function openRemainItems(page: Page, name: string): Promise<Locator> {
-  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
-  const list = page.locator('[data-win="userlist"]');
+  await windowOf(page, 'index').getByRole('button', { name: /钻石客户/ }).click();
+  const list = windowOf(page, 'userlist');
   await list.locator('.qv-row').first().click();
-  const file = page.locator('[data-win="userinfo"]');
+  const file = windowOf(page, 'userinfo');
   await expect(file.getByTestId('customer-card')).toContainText(name);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '剩余卡项' }).click();
-  const remain = page.locator('[data-win="remainitems"]');
-  await expect(remain.locator('.van-nav-bar__title')).toHaveText('剩余卡项');
+  const remain = windowOf(page, 'remainitems');
+  await expect(titleOf(remain)).toHaveText('剩余卡项');
   await expect(remain.getByTestId('customer-card')).toContainText(name);
   return remain;
 }
@@ -84,14 +85,14 @@ test.describe('count cards', () => {
       ['背部经络疏通', '3', '消卡'],
     ]);
     await expect(remain.getByRole('button', { name: '消卡' })).toHaveCount(3);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems.png') });
     await a11y(page);
 
     // The card of 10 uses: two dated boxes, one blank used box, seven free, four to a row.
     await table.getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
-    const consume = page.locator('[data-win="consume_card"]');
-    await expect(consume.locator('.van-nav-bar__title')).toHaveText('消卡');
+    const consume = windowOf(page, 'consume_card');
+    await expect(titleOf(consume)).toHaveText('消卡');
     await expect(remain).toHaveCount(0); // closed a second after the hand-over
     await expect(consume.getByTestId('customer-card')).toContainText(target.name);
     await expect(consume.locator('.qv-cc-name')).toHaveText('深层补水护理');
@@ -116,7 +117,7 @@ test.describe('count cards', () => {
 
     // A used box: its use detail with five stars per rating.
     await boxes.nth(0).click();
-    const detail = page.locator('.van-dialog').filter({ hasText: '消卡明细' });
+    const detail = dialogs(page).filter({ hasText: '消卡明细' });
     await expect(detail).toBeVisible();
     await expect(detail).toContainText('日\u3000期：');
     await expect(detail).toContainText('状\u3000态：已使用');
@@ -135,7 +136,7 @@ test.describe('count cards', () => {
     // First consumption: today's date as preset, one technician, count 1.
     const { date, short } = todayShort();
     await boxes.nth(5).click();
-    const dialog = page.locator('.van-dialog').filter({ has: page.getByTestId('consume-dialog') });
+    const dialog = dialogs(page).filter({ has: page.getByTestId('consume-dialog') });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByLabel('日期：')).toHaveValue(date);
     await expect(dialog.getByLabel('次数：')).toHaveValue('1');
@@ -148,11 +149,11 @@ test.describe('count cards', () => {
 
     // Checks before anything is sent: no technician, then too many uses.
     await dialog.getByRole('button', { name: '消卡' }).click();
-    await expect(page.locator('.van-toast:visible')).toHaveText('未选择技师！');
+    await expect(shownToast(page)).toHaveText('未选择技师！');
     await techs.first().selectOption({ label: '赵敏' });
     await dialog.getByLabel('次数：').fill('8');
     await dialog.getByRole('button', { name: '消卡' }).click();
-    await expect(page.locator('.van-toast:visible')).toHaveText('消卡次数不能超过剩余次数');
+    await expect(shownToast(page)).toHaveText('消卡次数不能超过剩余次数');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('次数：').fill('1');
     // The body is read as soon as the reply comes: the window reloads its contents right after.
@@ -160,7 +161,7 @@ test.describe('count cards', () => {
     await dialog.getByRole('button', { name: '消卡' }).click();
     await expect(dialog).toBeHidden();
     expect(await booked).toBe('1');
-    await expect(page.locator('.van-toast:visible')).toHaveText('消卡成功！');
+    await expect(shownToast(page)).toHaveText('消卡成功！');
     await expect(consume.locator('.qv-cc-used')).toHaveCount(4);
     await expect(boxes.nth(3).locator('.qv-cc-box-date')).toHaveText(short);
 
@@ -168,7 +169,7 @@ test.describe('count cards', () => {
     await boxes.nth(9).click();
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('日期：').click();
-    const cal = page.locator('.van-calendar');
+    const cal = calendars(page);
     await expect(cal).toBeVisible();
     await cal.locator('.van-calendar__selected-day').click();
     await expect(cal).toBeHidden();
@@ -177,7 +178,7 @@ test.describe('count cards', () => {
     await techs.nth(1).selectOption({ label: '赵敏' });
     await dialog.getByLabel('次数：').fill('2');
     await dialog.getByRole('button', { name: '消卡' }).click();
-    await expect(page.locator('.van-toast:visible')).toHaveText('消卡成功！');
+    await expect(shownToast(page)).toHaveText('消卡成功！');
     await expect(consume.locator('.qv-cc-used')).toHaveCount(6);
     await expect(boxes.nth(4).locator('.qv-cc-box-date')).toHaveText(short);
     await expect(boxes.nth(5).locator('.qv-cc-box-date')).toHaveText(short);
@@ -188,7 +189,7 @@ test.describe('count cards', () => {
 
     // Back: a freshly loaded remaining-items screen with the lower count; the consumption closes.
     await consume.getByRole('button', { name: '返回' }).click();
-    const again = page.locator('[data-win="remainitems"]');
+    const again = windowOf(page, 'remainitems');
     await expect(again.getByRole('row', { name: /深层补水护理/ })).toContainText('4');
     await expect(consume).toHaveCount(0);
     const after = await cells(again.locator('table.qv-remain'));
@@ -210,7 +211,7 @@ test.describe('count cards', () => {
     expect(rows.length).toBeGreaterThan(4);
     for (const r of rows.slice(4)) expect(r[2]).toMatch(/^\d+$/);
     await expect(remain.getByRole('button', { name: '消卡' })).toHaveCount(0);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('remainitems_noright.png') });
     await a11y(page);
   });
@@ -224,9 +225,9 @@ test.describe('the use detail on a 360 px phone', () => {
     await signIn(page);
     const remain = await openRemainItems(page, target.name);
     await remain.locator('table.qv-remain').getByRole('row', { name: /深层补水护理/ }).getByRole('button', { name: '消卡' }).click();
-    const consume = page.locator('[data-win="consume_card"]');
+    const consume = windowOf(page, 'consume_card');
     await consume.locator('.qv-cc-used').first().click();
-    const detail = page.locator('.van-dialog').filter({ hasText: '消卡明细' });
+    const detail = dialogs(page).filter({ hasText: '消卡明细' });
     await expect(detail).toHaveCSS('opacity', '1');
     expect(await stampCovers(detail)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('use_detail_360.png') });

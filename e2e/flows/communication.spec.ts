@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
 import { expectReadable } from '../support/contrast';
+import { dialogs, imagePreviews, titleOf, windowOf } from '../support/kit';
 
 // Communications end to end: a new communication grows a thread of a text, a picture and a voice
 // clip recorded from the (fake) microphone, and is closed with its effect; then communication
@@ -24,7 +25,7 @@ test.use({
 });
 
 async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  const dialog = dialogs(page).filter({ hasText: text });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
@@ -48,23 +49,23 @@ const padded = (t: string) => t.replace(/\d+/g, (n) => (n.length >= 4 ? n : n.pa
 test.describe('communications', () => {
   test('new communication → text → picture → voice clip → closed with an effect → read-only', async ({ phone: page }) => {
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await home.getByRole('button', { name: /普通客户/ }).click();
-    await page.locator('[data-win="userlist"] .qv-row').nth(3).click();
-    const file = page.locator('[data-win="userinfo"]');
+    await windowOf(page, 'userlist').locator('.qv-row').nth(3).click();
+    const file = windowOf(page, 'userinfo');
     await expect(file.getByTestId('customer-card')).toBeVisible();
     const name = (await file.locator('.qv-card-name-text').textContent())!.trim();
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '沟通记录' }).click();
 
-    const list = page.locator('[data-win="person_msg"]');
-    await expect(list.locator('.van-nav-bar__title')).toHaveText('客户沟通记录');
+    const list = windowOf(page, 'person_msg');
+    await expect(titleOf(list)).toHaveText('客户沟通记录');
     await expect(list.getByTestId('customer-card')).toContainText(name);
     await expect(list.locator('.qv-comm-head')).toHaveText(/沟通方式\s*时间\s*创始人\s*完成情况/);
 
     // The new communication: a way is required.
     await list.getByRole('button', { name: '+新沟通' }).click();
-    const form = page.locator('[data-win="person_newmsg"]');
+    const form = windowOf(page, 'person_newmsg');
     await expect(form.getByTestId('customer-card')).toContainText(name);
     await form.getByRole('button', { name: '保存' }).click();
     await dismiss(page, '请选择沟通类型');
@@ -82,7 +83,7 @@ test.describe('communications', () => {
     await expect(row.getByRole('img', { name: '未完成' })).toBeVisible();
     await row.click();
 
-    const detail = page.locator('[data-win="person_msg_detail"]');
+    const detail = windowOf(page, 'person_msg_detail');
     await expect(detail.locator('.qv-comm-status')).toContainText('未完成');
     await expect(detail.getByText('沟通类别：')).toBeVisible();
     const bar = detail.getByTestId('chatbar');
@@ -113,9 +114,9 @@ test.describe('communications', () => {
     await expect(pic).toHaveCount(1);
     await expect.poll(() => pic.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
     await detail.locator('.qv-thread-pic').click();
-    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await expect(imagePreviews(page)).toBeVisible();
     await page.goBack();
-    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(imagePreviews(page)).toBeHidden();
 
     // A voice clip: hold the talk button, then let go.
     await bar.getByRole('button', { name: '语音输入' }).click();
@@ -154,12 +155,12 @@ test.describe('communications', () => {
 
   test('沟通管理 → 本周沟通 → a communication’s detail', async ({ phone: page }) => {
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await expect(home.getByText('新进客户')).toBeVisible();
     await home.getByRole('button', { name: '菜单' }).click();
     await page.getByTestId('index_menu').getByRole('button', { name: '沟通管理' }).click();
 
-    const manage = page.locator('[data-win="communicate"]');
+    const manage = windowOf(page, 'communicate');
     const title = manage.locator('.qv-title-drop');
     await expect(title).toHaveText('今日沟通');
     await expect(manage.locator('.qv-row').first()).toBeVisible();
@@ -178,7 +179,7 @@ test.describe('communications', () => {
     const name = (await first.locator('.qv-managed-name').textContent())!.trim();
     await first.click();
 
-    const detail = page.locator('[data-win="person_msg_detail"]');
+    const detail = windowOf(page, 'person_msg_detail');
     await expect(detail.getByTestId('customer-card')).toContainText(name);
     await expect(detail.locator('.qv-comm-status')).toContainText(/已完成|未完成/);
     await detail.getByRole('button', { name: '返回' }).click();
@@ -188,6 +189,6 @@ test.describe('communications', () => {
     await manage.getByRole('button', { name: '返回' }).click();
     await home.getByRole('button', { name: '菜单' }).click();
     await page.getByTestId('index_menu').getByRole('button', { name: '沟通管理' }).click();
-    await expect(page.locator('[data-win="communicate"] .qv-title-drop')).toHaveText('本周沟通');
+    await expect(windowOf(page, 'communicate').locator('.qv-title-drop')).toHaveText('本周沟通');
   });
 });

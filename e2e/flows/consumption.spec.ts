@@ -3,6 +3,7 @@ import { test, expect, signIn } from '../fixtures';
 import { pngFile } from '../files';
 import { openFirstFile } from '../support/screens';
 import { expectReadable } from '../support/contrast';
+import { imagePreviews, titleOf, toasts, windowOf } from '../support/kit';
 
 // A customer's consumption records, a record's lines and its add form, effect records with a
 // real picture upload, and consumption management. The demo staff member's first top-level
@@ -26,8 +27,8 @@ async function openRecords(page: Page): Promise<Locator> {
   const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '消费记录' }).click();
-  const records = page.locator('[data-win="person_cost"]');
-  await expect(records.locator('.van-nav-bar__title')).toHaveText('客户消费记录');
+  const records = windowOf(page, 'person_cost');
+  await expect(titleOf(records)).toHaveText('客户消费记录');
   await expect(records.locator('.qv-cost-row')).toHaveCount(20);
   return records;
 }
@@ -45,7 +46,7 @@ test.describe('consumption records', () => {
 
     const day = sameDayEarlierMonth();
     await records.locator('.qv-cost-row').filter({ hasText: day }).first().click();
-    const detail = page.locator('[data-win="person_cost_detail"]');
+    const detail = windowOf(page, 'person_cost_detail');
     await expect(detail.locator('.qv-cost-when')).toContainText(`时间：${day}`);
     for (const kind of ['saveList', 'pjBuyList', 'pdBuyList', 'pjPlayList']) await expect(detail.locator(`.qv-cost-line[data-kind="${kind}"]`).first()).toBeVisible();
     await expect(detail.locator('.qv-cost-line[data-kind="saveList"]').first()).not.toContainText('类型：');
@@ -65,7 +66,7 @@ test.describe('consumption records', () => {
     const scroller = detail.locator('.qv-content > *').first();
     await form.getByRole('button', { name: '保存' }).click();
     // Confirmed, read back in place: no jump to the top, the new line in view.
-    await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible();
+    await expect(toasts(page).filter({ hasText: '保存成功' })).toBeVisible();
     await expect(detail.locator('.qv-cost-line[data-kind="pjBuyList"]')).toHaveCount(before + 1);
     await expect(detail.getByTestId('add-line-form')).toHaveCount(0);
     const added = lastLine(detail, 'pjBuyList');
@@ -80,10 +81,10 @@ test.describe('consumption records', () => {
 
     // Its effect record: none yet; the editor adds a picture from the album and saves.
     await added.getByRole('button', { name: '效果记录' }).click();
-    const effect = page.locator('[data-win="cost_effrecord"]');
+    const effect = windowOf(page, 'cost_effrecord');
     await expect(effect.getByText('未做过效果记录')).toBeVisible();
     await effect.getByRole('button', { name: '编辑' }).click();
-    const editor = page.locator('[data-win="cost_effrecord_edit"]');
+    const editor = windowOf(page, 'cost_effrecord_edit');
     await expect(editor.getByLabel('文字描述：')).toHaveValue('');
     await editor.getByRole('button', { name: '添加图片' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -105,9 +106,9 @@ test.describe('consumption records', () => {
 
     // The full-screen browser closes with the back key, leaving the window.
     await effect.locator('.qv-eff-thumb').click();
-    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await expect(imagePreviews(page)).toBeVisible();
     await page.goBack();
-    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(imagePreviews(page)).toBeHidden();
     await expect(effect).toBeVisible();
 
     // Back on the record, opened afresh, the line leads to its record.
@@ -131,9 +132,9 @@ test.describe('consumption records', () => {
     await signIn(page);
     const records = await openRecords(page);
     await records.locator('.qv-cost-row').filter({ hasText: sameDayEarlierMonth() }).first().click();
-    const detail = page.locator('[data-win="person_cost_detail"]');
+    const detail = windowOf(page, 'person_cost_detail');
     await detail.locator('.qv-cost-line[data-kind="pjBuyList"]').first().getByRole('button', { name: '效果记录' }).click();
-    const effect = page.locator('[data-win="cost_effrecord"]');
+    const effect = windowOf(page, 'cost_effrecord');
     await expect(effect.locator('h3')).toHaveText(['文字描述：', '图像描述：', '语音描述：']);
     await expect(effect.locator('.qv-eff-thumb')).toHaveCount(3);
     await effect.getByRole('button', { name: '播放语音2' }).click();
@@ -146,10 +147,10 @@ test.describe('consumption records', () => {
 
   test('消费管理 → sort by customer → detail', async ({ phone: page }) => {
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await home.getByRole('button', { name: '菜单' }).click();
     await page.getByTestId('index_menu').getByRole('button', { name: '消费管理' }).click();
-    const cost = page.locator('[data-win="cost"]');
+    const cost = windowOf(page, 'cost');
     await expect(cost.locator('.qv-costm-row')).toHaveCount(20);
     const times = await cost.locator('.qv-costm-row .qv-costm-line:first-child').allTextContents();
     expect(times).toEqual([...times].sort().reverse());
@@ -157,7 +158,7 @@ test.describe('consumption records', () => {
     await cost.getByRole('button', { name: '消费管理' }).click();
     await page.getByRole('menuitem', { name: '客户排序' }).click();
     await expect(page.getByTestId('cost_menu')).toHaveCount(0);
-    await expect(cost.locator('.van-nav-bar__title')).toHaveText('消费管理');
+    await expect(titleOf(cost)).toHaveText('消费管理');
     // the rows are grouped by customer in name order
     await expect.poll(async () => {
       const names = await cost.locator('.qv-costm-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent ?? ''));
@@ -169,7 +170,7 @@ test.describe('consumption records', () => {
     const name = (await first.locator('.qv-costm-title').evaluate((e) => e.firstChild?.textContent ?? '')).trim();
     const time = (await first.locator('.qv-costm-line').first().textContent())!.replace('消费时间：', '');
     await first.click();
-    const detail = page.locator('[data-win="person_cost_detail"]');
+    const detail = windowOf(page, 'person_cost_detail');
     await expect(detail.getByTestId('customer-card')).toContainText(name);
     await expect(detail.locator('.qv-cost-when')).toHaveText(`时间：${time}`);
     await expect(detail.locator('.qv-cost-line').first()).toBeVisible();

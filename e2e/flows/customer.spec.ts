@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn, touchDrag, type Server } from '../fixtures';
 import { pngFile } from '../files';
 import { crm, crmLogin } from '../support/crm';
+import { dialogs, pickers, shownToast, titleOf, windowOf } from '../support/kit';
 
 // A level-5 customer on the second page who has a mark record of type 0 (so the star opens the
 // set form), looked up through the CRM as the phone would.
@@ -21,14 +22,14 @@ const today = () => {
 };
 
 async function confirmEdited(page: Page) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: '编辑成功' });
+  const dialog = dialogs(page).filter({ hasText: '编辑成功' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
 }
 
 async function pickToday(page: Page) {
-  const picker = page.locator('.van-picker');
+  const picker = pickers(page);
   await expect(picker).toBeVisible();
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
@@ -38,16 +39,16 @@ test.describe('customer records', () => {
   test('level list with paging, the file, mark and revoke, basic info, face upload, family, back to the list', async ({ phone: page, server, a11y }) => {
     const target = await customerOnPage2(server);
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await home.getByRole('button', { name: /普通客户/ }).click();
 
     // The level's list: 20 rows, then a pull at the bottom for page 2.
-    const list = page.locator('[data-win="userlist"]');
-    await expect(list.locator('.van-nav-bar__title')).toHaveText('普通客户');
+    const list = windowOf(page, 'userlist');
+    await expect(titleOf(list)).toHaveText('普通客户');
     const rows = list.locator('.qv-row');
     await expect(rows).toHaveCount(20);
     await expect(rows.first()).toContainText(/未到店天数：\d+天|未消费过/);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('userlist.png') });
     await a11y(page);
     const content = '[data-testid="userlist_content"]';
@@ -60,8 +61,8 @@ test.describe('customer records', () => {
     // The file of a customer of page 2.
     await rows.nth(target.index).scrollIntoViewIfNeeded();
     await rows.nth(target.index).click();
-    const file = page.locator('[data-win="userinfo"]');
-    await expect(file.locator('.van-nav-bar__title')).toHaveText('客户基本信息');
+    const file = windowOf(page, 'userinfo');
+    await expect(titleOf(file)).toHaveText('客户基本信息');
     const card = file.getByTestId('customer-card');
     await expect(card).toContainText(target.name);
     await expect(card).toContainText(/卡内余额:[\d.]+元/);
@@ -90,7 +91,7 @@ test.describe('customer records', () => {
 
     // Edit and save the basic information.
     await file.getByRole('button', { name: '编辑' }).click();
-    const edit = page.locator('[data-win="useredit"]');
+    const edit = windowOf(page, 'useredit');
     await expect(edit.getByLabel('会员卡号：')).not.toHaveValue('');
     await edit.getByLabel('地址：').fill('上海市静安区南京西路1266号');
     await edit.getByLabel('婚否：').selectOption({ label: '已婚' });
@@ -121,13 +122,13 @@ test.describe('customer records', () => {
     // Family from the drop-down: view, edit the first blank row, save.
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '家庭情况' }).click();
-    const family = page.locator('[data-win="person_family"]');
-    await expect(family.locator('.van-nav-bar__title')).toHaveText('客户家庭信息');
+    const family = windowOf(page, 'person_family');
+    await expect(titleOf(family)).toHaveText('客户家庭信息');
     await expect(family.locator('th')).toHaveText(['称谓', '生日时间', '备注']);
     await expect(family.getByTestId('customer-card')).toContainText(target.name);
     const members = await family.locator('tbody tr').filter({ hasNot: page.locator('.qv-empty') }).count();
     await family.getByRole('button', { name: '编辑' }).click();
-    const fedit = page.locator('[data-win="person_family_edit"]');
+    const fedit = windowOf(page, 'person_family_edit');
     await expect(fedit.locator('tbody tr')).toHaveCount(10);
     const n = Math.min(members, 9) + 1;
     await fedit.getByLabel(`第${n}行称谓`).selectOption({ label: '女儿' });
@@ -150,7 +151,7 @@ test.describe('customer records', () => {
     await family.getByRole('button', { name: '返回' }).click();
     await expect(family).toHaveCount(0);
     await expect(file).toHaveCount(0);
-    await expect(list.locator('.van-nav-bar__title')).toHaveText('普通客户');
+    await expect(titleOf(list)).toHaveText('普通客户');
     await expect(rows).toHaveCount(20);
   });
 });

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { backKey, openFirstFile } from '../support/screens';
 import { expectReadable } from '../support/contrast';
+import { dialogs, pickers, toasts, windowOf } from '../support/kit';
 
 // Floating messages stay readable whatever styles load after them: the pickers and sheets bring
 // Vant's popup rules again (a toast is a popup too), so the toasts are raised only after such
 // screens were opened, and measured while they are up.
 
-const toastOf = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true });
+const toastOf = (page: Page, text: string) => toasts(page).filter({ hasText: text, visible: true });
 
 test.describe('feedback that can be read', () => {
   test('toasts, the loading notice and alerts read at 4.5:1 after the screens with popups', async ({ phone: page, a11y }) => {
@@ -15,13 +16,13 @@ test.describe('feedback that can be read', () => {
     const file = await openFirstFile(page);
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '沟通记录' }).click();
-    const list = page.locator('[data-win="person_msg"]');
+    const list = windowOf(page, 'person_msg');
     await list.getByRole('button', { name: '+新沟通' }).click();
-    const form = page.locator('[data-win="person_newmsg"]');
+    const form = windowOf(page, 'person_newmsg');
 
     // The date picker: Vant's popup styles load now, after the toasts' own.
     await form.getByLabel('生成沟通日期：').click();
-    const picker = page.locator('.van-picker');
+    const picker = pickers(page);
     await expect(picker).toBeVisible();
     await backKey(page);
     await expect(picker).toBeHidden();
@@ -29,7 +30,7 @@ test.describe('feedback that can be read', () => {
 
     // An alert.
     await form.getByRole('button', { name: '保存' }).click();
-    const alert = page.locator('.van-dialog').filter({ hasText: '请选择沟通类型' });
+    const alert = dialogs(page).filter({ hasText: '请选择沟通类型' });
     await expectReadable(alert);
     await a11y(page, { include: '.van-dialog' });
     await alert.getByRole('button', { name: '确定' }).click();
@@ -39,7 +40,7 @@ test.describe('feedback that can be read', () => {
     await form.getByLabel('沟通类型：').selectOption({ label: '电话' });
     await page.route(/action=addCusCommunicate\b/, (r) => r.abort());
     await form.getByRole('button', { name: '保存' }).click();
-    const unanswered = page.locator('.van-dialog').filter({ hasText: '可能未保存' });
+    const unanswered = dialogs(page).filter({ hasText: '可能未保存' });
     await expectReadable(unanswered);
     await unanswered.getByRole('button', { name: '确定' }).click();
     await expect(unanswered).toBeHidden();
@@ -48,7 +49,7 @@ test.describe('feedback that can be read', () => {
 
     // A timed toast of the mark form (the communications' back button leaves for the list).
     await backKey(page);
-    await page.locator('[data-win="userlist"] .qv-row').first().click();
+    await windowOf(page, 'userlist').locator('.qv-row').first().click();
     await expect(file.getByTestId('customer-card')).toBeVisible();
     await file.getByRole('button', { name: /^(未标注|已标注)$/ }).click();
     const mark = page.locator('.qv-mark');
@@ -65,7 +66,7 @@ test.describe('feedback that can be read', () => {
       await (fail ? route.abort() : route.continue());
     });
     for (let i = 0; i < 2; i++) await backKey(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await expect(home).toBeVisible();
     await home.getByRole('button', { name: '菜单' }).click();
     await page.getByTestId('index_menu').getByRole('button', { name: '活动管理' }).click();
@@ -97,7 +98,7 @@ test.describe('feedback that can be read', () => {
     const file = await openFirstFile(page);
     const card = file.getByTestId('customer-card');
     const mark = page.locator('[data-popover="usermark"]');
-    const edited = page.locator('.van-dialog').filter({ hasText: '编辑成功' });
+    const edited = dialogs(page).filter({ hasText: '编辑成功' });
     if (await card.getByRole('button', { name: '已标注' }).isVisible()) {
       await card.getByRole('button', { name: '已标注' }).click();
       await mark.getByRole('button', { name: '撤销标注' }).click();
@@ -112,14 +113,14 @@ test.describe('feedback that can be read', () => {
 
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '沟通记录' }).click();
-    const list = page.locator('[data-win="person_msg"]');
+    const list = windowOf(page, 'person_msg');
     await expect(list.locator('.qv-comm-head')).toBeVisible();
     const before = await list.locator('.qv-comm-row').count();
     await list.getByRole('button', { name: '+新沟通' }).click();
-    const form = page.locator('[data-win="person_newmsg"]');
+    const form = windowOf(page, 'person_newmsg');
     await form.getByLabel('沟通类型：').selectOption({ label: '电话' });
     await form.getByRole('button', { name: '保存' }).click();
-    const done = page.locator('.van-dialog').filter({ hasText: '成功' });
+    const done = dialogs(page).filter({ hasText: '成功' });
     await done.getByRole('button', { name: '确定' }).click();
     await expect(list.locator('.qv-comm-row')).toHaveCount(Math.min(before + 1, 20));
     expect(writes.slice(marks)).toEqual(['addCusCommunicate']);

@@ -1,4 +1,5 @@
 import { test, expect, signIn } from '../fixtures';
+import { windowOf } from '../support/kit';
 
 // The page paints the sign-in form itself, before any script; the app takes it over keeping what
 // was typed; its files come compressed and cached; home never loads the icon font; nothing is
@@ -42,7 +43,7 @@ test.describe('first paint and transfer', () => {
     await page.keyboard.type('3456');
     await expect(live.getByPlaceholder('密码')).toHaveValue('123456');
     await live.getByRole('button', { name: '登\u3000录' }).click();
-    await expect(page.locator('[data-win="index"] .qv-row').first()).toBeVisible();
+    await expect(windowOf(page, 'index').locator('.qv-row').first()).toBeVisible();
     expect(violations).toEqual([]);
   });
 
@@ -61,7 +62,7 @@ test.describe('first paint and transfer', () => {
     await page.goto(server.url + '/');
     await expect(page.locator('#app .qv-login-btn')).toBeVisible();
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await expect(home.locator('.qv-row').first()).toBeVisible();
     await home.getByRole('button', { name: '菜单' }).click();
     await expect(page.getByTestId('index_menu')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, touchDrag, DEMO } from '../fixtures';
+import { dialogs, toasts, windowOf } from '../support/kit';
 
 // A day with bad Wi-Fi: what was opened online today reads offline with the offline line, a save
 // offline says so and keeps the text, back online it saves once; another staff member signing in
@@ -37,15 +38,15 @@ test.describe('offline', () => {
   test('home, a list, two files, the reminder centre and a thread read offline; a save waits for the network; sign-out leaves nothing', async ({ phone: page, a11y }) => {
     test.setTimeout(120_000);
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await expect(home.getByText('新进客户')).toBeVisible();
     const counts = await home.locator('.qv-row').allTextContents();
 
     // Online: a level list, two files.
     await home.getByRole('button', { name: /普通客户/ }).click();
-    const list = page.locator('[data-win="userlist"]');
+    const list = windowOf(page, 'userlist');
     await expect(list.locator('.qv-row')).toHaveCount(20);
-    const file = page.locator('[data-win="userinfo"]');
+    const file = windowOf(page, 'userinfo');
     const names: string[] = [];
     for (const i of [0, 1]) {
       await list.locator('.qv-row').nth(i).click();
@@ -57,14 +58,14 @@ test.describe('offline', () => {
     // The second customer gets a communication; its thread is opened online.
     await file.getByRole('button', { name: '更多' }).click();
     await file.getByRole('menuitem', { name: '沟通记录' }).click();
-    const msgs = page.locator('[data-win="person_msg"]');
+    const msgs = windowOf(page, 'person_msg');
     await msgs.getByRole('button', { name: '+新沟通' }).click();
-    const form = page.locator('[data-win="person_newmsg"]');
+    const form = windowOf(page, 'person_newmsg');
     await form.getByLabel('沟通类型：').selectOption({ label: '微信' });
     await form.getByRole('button', { name: '保存' }).click();
-    await page.locator('.van-dialog').filter({ hasText: '成功' }).getByRole('button', { name: '确定' }).click();
+    await dialogs(page).filter({ hasText: '成功' }).getByRole('button', { name: '确定' }).click();
     await msgs.locator('.qv-comm-row').first().click();
-    const thread = page.locator('[data-win="person_msg_detail"]');
+    const thread = windowOf(page, 'person_msg_detail');
     await expect(thread.getByText('沟通类别：')).toBeVisible();
     await back(page, 'person_msg_detail');
     // Leaving the records leaves the file too.
@@ -73,7 +74,7 @@ test.describe('offline', () => {
 
     // The reminder centre (it keeps the reminded customers' files ahead as well).
     await home.locator('.qv-unread').click();
-    const notice = page.locator('[data-win="notice"]');
+    const notice = windowOf(page, 'notice');
     await expect(notice.locator('.qv-notice-toggle')).toHaveCount(4);
     const heads = await notice.locator('.qv-notice-title').allTextContents();
     await back(page, 'notice');
@@ -117,7 +118,7 @@ test.describe('offline', () => {
       if (r.url().includes('addCusCommunicateDetail')) sent++;
     });
     await thread.getByTestId('chatbar').getByRole('button', { name: '发送' }).click();
-    await expect(page.locator('.van-toast').filter({ hasText: '当前无网络，未保存' })).toBeVisible();
+    await expect(toasts(page).filter({ hasText: '当前无网络，未保存' })).toBeVisible();
     await expect(box).toHaveValue(typed);
     expect(sent).toBe(0);
 
@@ -145,9 +146,9 @@ test.describe('offline', () => {
     // Sign-out removes every copy; the next staff member reads none of them.
     await home.getByRole('button', { name: '菜单' }).click();
     await page.getByTestId('index_menu').locator('.qv-side-me').click();
-    await page.locator('[data-win="member"]').getByRole('button', { name: '退出登录' }).click();
-    await page.locator('.van-dialog').filter({ hasText: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('[data-win="login"]').getByPlaceholder('用户名')).toHaveValue('');
+    await windowOf(page, 'member').getByRole('button', { name: '退出登录' }).click();
+    await dialogs(page).filter({ hasText: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
+    await expect(windowOf(page, 'login').getByPlaceholder('用户名')).toHaveValue('');
     expect(await keptKeys(page)).toEqual([]);
     await signIn(page, { user: 'wangfang', password: DEMO.password });
     await expect(home.getByText('新进客户')).toBeVisible();

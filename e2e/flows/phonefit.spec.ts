@@ -1,17 +1,18 @@
 import { test, expect, settled, signIn, smallTargets } from '../fixtures';
 import { openFirstFile } from '../support/screens';
+import { pickers, windowOf } from '../support/kit';
 
 // A small phone (360 × 640): every control the finger meets is at least 44 × 44 px, and the
 // family editor keeps its columns whole.
 test.use({ viewport: { width: 360, height: 640 } });
 
 test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, mark and card screens', async ({ phone: page }) => {
-  const login = page.locator('[data-win="login"]');
+  const login = windowOf(page, 'login');
   await expect(login.getByPlaceholder('用户名')).toBeVisible();
   expect(await smallTargets(login)).toEqual([]);
 
   await signIn(page);
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await expect(home.getByText(/您有\d+项未读提醒/)).toBeVisible();
   expect(await smallTargets(home)).toEqual([]);
   await home.getByRole('button', { name: '菜单' }).click();
@@ -20,7 +21,7 @@ test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, 
   await page.locator('[data-popover="menu"]').click({ position: { x: 340, y: 400 } });
 
   await home.getByRole('button', { name: '筛选' }).click();
-  const search = page.locator('[data-win="search"]');
+  const search = windowOf(page, 'search');
   await expect(search.getByRole('tab', { name: '关键字搜索' })).toBeVisible();
   expect(await smallTargets(search)).toEqual([]);
   await search.getByRole('tab', { name: /筛选|高级/ }).click();
@@ -39,7 +40,7 @@ test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, 
   }
 
   await file.getByRole('button', { name: '编辑' }).click();
-  const edit = page.locator('[data-win="useredit"]');
+  const edit = windowOf(page, 'useredit');
   await expect(edit.getByLabel('会员卡号：')).toBeVisible();
   expect(await smallTargets(edit)).toEqual([]);
   await edit.locator('.qv-content > *').first().evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -48,7 +49,7 @@ test('touch targets of 44 × 44 px on the sign-in, home, filter, file, editors, 
 
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '剩余卡项' }).click();
-  const remain = page.locator('[data-win="remainitems"]');
+  const remain = windowOf(page, 'remainitems');
   await expect(remain.getByRole('button', { name: '消卡' }).first()).toBeVisible();
   expect(await smallTargets(remain)).toEqual([]);
 });
@@ -58,9 +59,9 @@ test('the family editor at 360 px: 备注 stays whole, the birthday column keeps
   const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '家庭情况' }).click();
-  const family = page.locator('[data-win="person_family"]');
+  const family = windowOf(page, 'person_family');
   await family.getByRole('button', { name: '编辑' }).click();
-  const edit = page.locator('[data-win="person_family_edit"]');
+  const edit = windowOf(page, 'person_family_edit');
   await expect(edit.locator('tbody tr')).toHaveCount(10);
   await settled(page);
 
@@ -83,7 +84,7 @@ test('the family editor at 360 px: 备注 stays whole, the birthday column keeps
   const box = row.locator('input[readonly]');
   const before = { cell: (await cell.boundingBox())!.width, box: (await box.boundingBox())!.width };
   await box.click();
-  const picker = page.locator('.van-picker');
+  const picker = pickers(page);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(row.getByRole('button', { name: /清除/ })).toBeVisible();
   expect(Math.abs((await cell.boundingBox())!.width - before.cell)).toBeLessThan(1);

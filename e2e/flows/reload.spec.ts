@@ -1,5 +1,6 @@
 import { test, expect, signIn } from '../fixtures';
 import { openFirstFile } from '../support/screens';
+import { windowOf } from '../support/kit';
 
 // A page loaded before a rebuild asks for code chunks that are gone. The app says so and
 // reloads once into the new version, keeping the local store.
@@ -24,9 +25,9 @@ test('a chunk gone after a deploy: the app says so and reloads into the new vers
   await expect(page.getByPlaceholder('用户名')).not.toHaveValue('');
   await expect(page.getByPlaceholder('门店号')).toHaveCount(0);
   await signIn(page);
-  await page.locator('[data-win="index"]').getByRole('button', { name: /钻石客户/ }).click();
-  await page.locator('[data-win="userlist"] .qv-row').first().click();
-  await page.locator('[data-win="userinfo"]').getByRole('button', { name: '编辑' }).click();
-  await expect(page.locator('[data-win="useredit"] .qv-header')).toBeVisible();
-  await expect(page.locator('[data-win="useredit"]').getByLabel('会员卡号：')).toBeVisible();
+  await windowOf(page, 'index').getByRole('button', { name: /钻石客户/ }).click();
+  await windowOf(page, 'userlist').locator('.qv-row').first().click();
+  await windowOf(page, 'userinfo').getByRole('button', { name: '编辑' }).click();
+  await expect(windowOf(page, 'useredit').locator('.qv-header')).toBeVisible();
+  await expect(windowOf(page, 'useredit').getByLabel('会员卡号：')).toBeVisible();
 });

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { crm, crmLogin } from '../support/crm';
 import { expectReadable } from '../support/contrast';
+import { imagePreviews, titleOf, windowOf } from '../support/kit';
 
 // The reminder centre and a reminder's detail, from the home screen's unread line, against the
 // seeded demo salon (reservations today, tomorrow and later; reminders of the last week).
 
 async function chooseStatus(page: Page, label: string): Promise<void> {
-  const notice = page.locator('[data-win="notice"]');
+  const notice = windowOf(page, 'notice');
   await notice.locator('.qv-title-drop').click();
   await notice.getByRole('menuitem', { name: label }).click();
   await expect(notice.locator('.qv-title-drop')).toHaveText(label);
@@ -17,12 +18,12 @@ async function chooseStatus(page: Page, label: string): Promise<void> {
 test.describe('reminders', () => {
   test('home unread line → centre → 7日未读 → a churn-risk reminder → 剩余卡项 → back → the customer’s file', async ({ phone: page }) => {
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     const unread = home.locator('.qv-unread');
     await expect(unread).toHaveText(/^您有\d+项未读提醒$/);
 
     await unread.click();
-    const notice = page.locator('[data-win="notice"]');
+    const notice = windowOf(page, 'notice');
     await expect(notice.locator('.qv-title-drop')).toHaveText('今日提醒');
     const heads = notice.locator('.qv-notice-toggle .qv-notice-title');
     await expect(heads).toHaveCount(4);
@@ -55,23 +56,23 @@ test.describe('reminders', () => {
     const subject = (await riskRow.locator('.qv-notice-subject').textContent())!.trim();
     await riskRow.click();
 
-    const detail = page.locator('[data-win="notice_detail"]');
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('提醒详情');
+    const detail = windowOf(page, 'notice_detail');
+    await expect(titleOf(detail)).toHaveText('提醒详情');
     const card = detail.getByTestId('customer-card');
     await expect(card.locator('.qv-card-name-text')).toHaveText(name);
     await expect(detail.locator('.qv-notice-body')).toContainText('提醒事项：' + subject);
     await expect(detail.locator('.qv-notice-body')).toContainText('最进一次到店时间：');
 
     await card.getByRole('button', { name: '剩余卡项' }).click();
-    const remain = page.locator('[data-win="remainitems"]');
-    await expect(remain.locator('.van-nav-bar__title')).toHaveText('剩余卡项');
+    const remain = windowOf(page, 'remainitems');
+    await expect(titleOf(remain)).toHaveText('剩余卡项');
     await expect(remain.getByTestId('customer-card')).toContainText(name);
     await remain.getByRole('button', { name: '返回' }).click();
     await expect(remain).toHaveCount(0);
     await expect(detail).toBeVisible();
 
     await card.getByRole('button', { name: '客户档案' }).click();
-    const file = page.locator('[data-win="userinfo"]');
+    const file = windowOf(page, 'userinfo');
     await expect(file.getByTestId('customer-card')).toContainText(name);
     await expect(file.locator('.qv-lines')).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('notice_type'), localStorage.getItem('notice_id')])).toEqual([null, null]);
@@ -110,20 +111,20 @@ test.describe('reminders', () => {
     const label = wanted!.status === '-1' ? '今日提醒' : '7日已读';
 
     await signIn(page);
-    await page.locator('[data-win="index"] .qv-unread').click();
-    const notice = page.locator('[data-win="notice"]');
+    await windowOf(page, 'index').locator('.qv-unread').click();
+    const notice = windowOf(page, 'notice');
     await expect(notice.locator('.qv-notice-toggle')).toHaveCount(4);
     if (label !== '今日提醒') await chooseStatus(page, label);
     await notice.locator('[data-group="cusProjectNoticeList"] .qv-notice-row', { hasText: wanted!.subject }).first().click();
 
-    const detail = page.locator('[data-win="notice_detail"]');
+    const detail = windowOf(page, 'notice_detail');
     const item = detail.locator('.qv-nd-item').first();
     await expect(item).toContainText('所做项目：');
     const thumb = item.locator('.qv-nd-thumb img').first();
     await expect(thumb).toBeVisible();
     expect(await thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await item.locator('.qv-nd-thumb').first().click();
-    const browser = page.locator('.van-image-preview');
+    const browser = imagePreviews(page);
     await expect(browser).toBeVisible();
     await page.goBack();
     await expect(browser).toBeHidden();

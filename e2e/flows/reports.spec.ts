@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
+import { titleOf, windowOf } from '../support/kit';
 
 // The reports from the side menu: each draws its charts (a canvas with paint on it) and its texts.
 
@@ -17,11 +18,11 @@ async function painted(chart: Locator): Promise<number> {
 
 async function openHub(page: Page): Promise<Locator> {
   await signIn(page);
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '我的报表' }).click();
-  const hub = page.locator('[data-win="reportform"]');
-  await expect(hub.locator('.van-nav-bar__title')).toHaveText('我的报表');
+  const hub = windowOf(page, 'reportform');
+  await expect(titleOf(hub)).toHaveText('我的报表');
   await expect(hub.locator('.qv-row')).toHaveText(['今日总结', '本月汇总', '客户构成分析']);
   return hub;
 }
@@ -31,8 +32,8 @@ test.describe('reports', () => {
     const hub = await openHub(page);
 
     await hub.getByRole('button', { name: '今日总结' }).click();
-    const today = page.locator('[data-win="reportform_today"]');
-    await expect(today.locator('.van-nav-bar__title')).toHaveText('今日总结');
+    const today = windowOf(page, 'reportform_today');
+    await expect(titleOf(today)).toHaveText('今日总结');
     const pie = today.locator('.qv-chart[data-drawn="true"]');
     await expect(pie).toBeVisible();
     // The slices as the chart describes them: the seeded day has work of every kind.
@@ -45,7 +46,7 @@ test.describe('reports', () => {
     await today.getByRole('button', { name: '返回' }).click();
 
     await hub.getByRole('button', { name: '本月汇总' }).click();
-    const month = page.locator('[data-win="reportform_month"]');
+    const month = windowOf(page, 'reportform_month');
     await expect(month.locator('.qv-month-effort')).toHaveText(/^平均日努力值：\d+(\.\d)?$/);
     await expect(month.locator('.qv-month-col').first().locator('li')).toHaveText([/^产品：[\d,]+\.\d{2}元$/, /^储值：[\d,]+\.\d{2}元$/, /^消卡：[\d,]+\.\d{2}元$/]);
     await expect(month.locator('.qv-month-col').last().locator('li')).toHaveText([/^老客：\d+人$/, /^新客：\d+人$/]);
@@ -55,8 +56,8 @@ test.describe('reports', () => {
     await month.getByRole('button', { name: '返回' }).click();
 
     await hub.getByRole('button', { name: '客户构成分析' }).click();
-    const struct = page.locator('[data-win="reportform_struct"]');
-    await expect(struct.locator('.van-nav-bar__title')).toHaveText('客户构成');
+    const struct = windowOf(page, 'reportform_struct');
+    await expect(titleOf(struct)).toHaveText('客户构成');
     const charts = struct.locator('.qv-chart[data-drawn="true"]');
     await expect(charts).toHaveCount(2);
     await expect(charts.nth(0)).toHaveAttribute('aria-label', /^客户等级构成：VIP用户\(\d+\)，A级用户\(\d+\)，B级用户\(\d+\)，C级用户\(\d+\)，D级用户\(\d+\)，普通用户\(\d+\)$/);

@@ -1,4 +1,5 @@
 import { test, expect, signIn, touchDrag } from '../fixtures';
+import { shownToast, titleOf, windowOf } from '../support/kit';
 
 // The customer search of the demo salon: 张丽, 赵琳 and 曾玲 share the initials ZL (曾 read as a
 // surname), 单芳 is SF, and several mobiles end in 6688.
@@ -6,14 +7,14 @@ import { test, expect, signIn, touchDrag } from '../fixtures';
 test.describe('customer search', () => {
   test.beforeEach(async ({ phone: page }) => {
     await signIn(page);
-    await expect(page.locator('[data-win="index"]').getByText('睡眠客户')).toBeVisible();
-    await page.locator('[data-win="index"]').getByRole('button', { name: '筛选' }).click();
+    await expect(windowOf(page, 'index').getByText('睡眠客户')).toBeVisible();
+    await windowOf(page, 'index').getByRole('button', { name: '筛选' }).click();
     await expect(page.getByTestId('search_keywords_content')).toHaveAttribute('data-state', 'ready');
   });
 
   test('home → filter → keyword by initials → the customer file', async ({ phone: page, a11y }) => {
-    const win = page.locator('[data-win="search"]');
-    await expect(win.locator('.van-nav-bar__title')).toHaveText('筛选');
+    const win = windowOf(page, 'search');
+    await expect(titleOf(win)).toHaveText('筛选');
     const box = win.getByRole('searchbox', { name: '搜索顾客' });
     await expect(box).toHaveAttribute('placeholder', '顾客姓名/拼音首字母/手机后四位');
 
@@ -26,7 +27,7 @@ test.describe('customer search', () => {
     const faces = await rows.locator('.qv-srow-face').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
     expect(faces.every((f) => f.includes('data:image/svg+xml'))).toBe(true);
     expect(faces.some((f) => f.includes('/uploads/'))).toBe(true);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('keyword-initials.png') });
     await a11y(page);
 
@@ -47,7 +48,7 @@ test.describe('customer search', () => {
     await box.fill('');
     await box.pressSequentially('zl');
     await rows.filter({ hasText: '曾玲' }).click();
-    const file = page.locator('[data-win="userinfo"]');
+    const file = windowOf(page, 'userinfo');
     await expect(file).toBeVisible();
     await expect(file.getByText('曾玲').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('file.png') });
@@ -55,13 +56,13 @@ test.describe('customer search', () => {
   });
 
   test('advanced filter → results → pull for page 2', async ({ phone: page, a11y }) => {
-    const win = page.locator('[data-win="search"]');
+    const win = windowOf(page, 'search');
     await win.getByRole('tab', { name: '高级筛选' }).click();
     const form = page.getByTestId('search_content');
     await expect(form.getByText('客户等级:')).toBeVisible();
     await form.getByRole('checkbox', { name: '普通客户' }).check();
     await form.getByRole('combobox', { name: '性别' }).selectOption({ label: '女' });
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('filter-form.png') });
     await a11y(page);
 
@@ -70,12 +71,12 @@ test.describe('customer search', () => {
     const sent = JSON.parse(new URLSearchParams((await firstPage).postData() ?? '').get('params') ?? '{}');
     expect(sent).toMatchObject({ start: 0, levelSelects: [5], genderSelects: [0], srvSelects: [] });
 
-    const results = page.locator('[data-win="searchlist"]');
-    await expect(results.locator('.van-nav-bar__title')).toHaveText('用户列表');
+    const results = windowOf(page, 'searchlist');
+    await expect(titleOf(results)).toHaveText('用户列表');
     const rows = results.locator('.qv-row');
     await expect(rows).toHaveCount(20);
     await expect(rows.first()).toContainText('普通客户');
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(shownToast(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('results.png') });
     await a11y(page);
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO, type Server } from '../fixtures';
 import { crm } from '../support/crm';
+import { dialogs, windowOf } from '../support/kit';
 
 // A phone that several staff share: lina signs out, the back key brings nothing of hers back,
 // wangfang signs in and every screen that shows staff data shows hers.
@@ -23,7 +24,7 @@ async function serverSide(server: Server, user: string) {
 }
 
 async function openMenu(page: Page) {
-  await page.locator('[data-win="index"]').getByRole('button', { name: '菜单' }).click();
+  await windowOf(page, 'index').getByRole('button', { name: '菜单' }).click();
   const menu = page.getByTestId('index_menu');
   await expect(menu).toBeVisible();
   return menu;
@@ -35,18 +36,18 @@ test('退出登录, the back key, then another staff member: every screen shows 
   expect(wang.me.name).not.toBe(lina.me.name);
 
   await signIn(page);
-  await expect(page.locator('[data-win="index"]').getByText(/您有\d+项未读提醒/)).toBeVisible();
+  await expect(windowOf(page, 'index').getByText(/您有\d+项未读提醒/)).toBeVisible();
   await (await openMenu(page)).locator('.qv-side-me').click();
-  const centre = page.locator('[data-win="member"]');
+  const centre = windowOf(page, 'member');
   await expect(centre.locator('.qv-member-rows')).toContainText(lina.me.name);
   // Her motto form, prefilled with her text.
   await centre.getByRole('button', { name: /修改个性宣言/ }).click();
-  await expect(page.locator('[data-win="member_signature"] textarea')).toHaveValue(lina.me.description);
-  await page.locator('[data-win="member_signature"]').getByRole('button', { name: '返回' }).click();
+  await expect(windowOf(page, 'member_signature').locator('textarea')).toHaveValue(lina.me.description);
+  await windowOf(page, 'member_signature').getByRole('button', { name: '返回' }).click();
 
   await centre.getByRole('button', { name: '退出登录' }).click();
-  await page.locator('.van-dialog').filter({ hasText: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
-  const login = page.locator('[data-win="login"]');
+  await dialogs(page).filter({ hasText: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
+  const login = windowOf(page, 'login');
   await expect(login.getByTestId('salon-block')).toContainText(DEMO.store);
   await expect(page.locator('[data-win]')).toHaveCount(1);
 
@@ -60,7 +61,7 @@ test('退出登录, the back key, then another staff member: every screen shows 
   await expect(page.locator('[data-win]')).toHaveCount(1);
 
   await signIn(page, { user: 'wangfang' });
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await expect(home.getByText(`您有${wang.home.noticeUnReadCount}项未读提醒`)).toBeVisible();
   const counts = wang.home.cusCountLevList.map((l) => `${l.levelCount}人`);
   await expect(home.locator('.qv-row')).toHaveCount(counts.length);
@@ -76,16 +77,16 @@ test('退出登录, the back key, then another staff member: every screen shows 
   await expect(centre.locator('.qv-member-face img')).toHaveAttribute('src', wang.me.img);
   await a11y(page, { include: '[data-win="member"]' });
   await centre.getByRole('button', { name: /修改个性宣言/ }).click();
-  await expect(page.locator('[data-win="member_signature"] textarea')).toHaveValue(wang.me.description);
-  await page.locator('[data-win="member_signature"]').getByRole('button', { name: '返回' }).click();
+  await expect(windowOf(page, 'member_signature').locator('textarea')).toHaveValue(wang.me.description);
+  await windowOf(page, 'member_signature').getByRole('button', { name: '返回' }).click();
   await centre.locator('.qv-member-face').click();
-  await expect(page.locator('[data-win="member_face"] img').first()).toHaveAttribute('src', wang.me.img);
-  await page.locator('[data-win="member_face"]').getByRole('button', { name: '返回' }).click();
+  await expect(windowOf(page, 'member_face').locator('img').first()).toHaveAttribute('src', wang.me.img);
+  await windowOf(page, 'member_face').getByRole('button', { name: '返回' }).click();
   await centre.getByRole('button', { name: '返回' }).click();
 
   // Her own month.
   await (await openMenu(page)).getByRole('button', { name: '我的报表' }).click();
-  await page.locator('[data-win="reportform"]').getByRole('button', { name: '本月汇总' }).click();
-  const month = page.locator('[data-win="reportform_month"]');
+  await windowOf(page, 'reportform').getByRole('button', { name: '本月汇总' }).click();
+  const month = windowOf(page, 'reportform_month');
   await expect(month.locator('.qv-month-col').last().locator('li')).toHaveText([`老客：${wang.month.oldUsrCount}人`, `新客：${wang.month.newUsrCount}人`]);
 });

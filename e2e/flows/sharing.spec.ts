@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO } from '../fixtures';
+import { dialogs, titleOf, toasts, windowOf } from '../support/kit';
 
 // Article sharing against the reference servers: an article from a curated list is shared, the
 // hub logs the share, "我的分享" lists it, and sharing it again from there logs it again.
@@ -11,15 +12,15 @@ const NO_SHARE = /微信初始化时出现错误，该功能暂时无法使用|�
 async function start(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('门店号')).toBeVisible();
   await signIn(page);
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await expect(home.getByText('新进客户')).toBeVisible();
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '文章分享' }).click();
-  await expect(page.locator('[data-win="share_doc"] .qv-doccat-row').first()).toBeVisible();
+  await expect(windowOf(page, 'share_doc').locator('.qv-doccat-row').first()).toBeVisible();
 }
 
 async function dismiss(page: Page, text: RegExp | string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  const dialog = dialogs(page).filter({ hasText: text });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
@@ -43,7 +44,7 @@ async function history(baseUrl: string): Promise<Entry[]> {
 /** Taps a share button and waits for the hub to have logged it. */
 async function shareWith(page: Page, button: string): Promise<void> {
   const logged = page.waitForResponse((r) => r.url().includes('a=appShareLog'));
-  await page.locator('[data-win="weixin_share"] .qv-wxshare-btn').filter({ hasText: button }).click();
+  await windowOf(page, 'weixin_share').locator('.qv-wxshare-btn').filter({ hasText: button }).click();
   const res = await logged;
   expect((await res.json()).code).toBe(0);
   await dismiss(page, NO_SHARE);
@@ -52,15 +53,15 @@ async function shareWith(page: Page, button: string): Promise<void> {
 test.describe('article sharing', () => {
   test('article → share → share log stored → 我的分享 → re-share', async ({ phone: page, server }) => {
     await start(page);
-    await page.locator('[data-win="share_doc"] .qv-doccat-row').filter({ hasText: '每日推荐' }).click();
-    const list = page.locator('[data-win="share_doc_list"]');
-    await expect(list.locator('.van-nav-bar__title')).toHaveText('每日推荐');
+    await windowOf(page, 'share_doc').locator('.qv-doccat-row').filter({ hasText: '每日推荐' }).click();
+    const list = windowOf(page, 'share_doc_list');
+    await expect(titleOf(list)).toHaveText('每日推荐');
     const first = list.locator('.qv-artrow').first();
     const title = (await first.locator('.qv-artrow-title').textContent())!;
     await first.click();
 
-    const share = page.locator('[data-win="weixin_share"]');
-    await expect(share.locator('.van-nav-bar__title')).toHaveText(title);
+    const share = windowOf(page, 'weixin_share');
+    await expect(titleOf(share)).toHaveText(title);
     // The preview page runs in its sandboxed frame.
     await expect(share.frameLocator('iframe').locator('h1')).toHaveText(title);
     await shareWith(page, '微信好友');
@@ -71,22 +72,22 @@ test.describe('article sharing', () => {
     expect(logged[0]!.url).toMatch(new RegExp(`[?&]g=Wap&m=AppShareDoc&a=doc&token=\\w+&id=${eoid}$`));
 
     await share.getByRole('button', { name: /分享效果/ }).click();
-    const track = page.locator('[data-win="share_track"]').frameLocator('iframe');
+    const track = windowOf(page, 'share_track').frameLocator('iframe');
     await expect(track.locator('.shares li').first()).toContainText('李娜');
     await expect(track.locator('.shares li').first()).toContainText('微信好友');
     // No internal ids for staff to read, and the loading notice gone with the page shown.
     await expect(track.locator('body')).not.toContainText(/888001|AppShareDoc/);
-    await expect(page.locator('.van-toast').filter({ hasText: '数据加载中...' })).toBeHidden({ timeout: 1500 });
-    await page.locator('[data-win="share_track"]').getByRole('button', { name: '返回' }).click();
+    await expect(toasts(page).filter({ hasText: '数据加载中...' })).toBeHidden({ timeout: 1500 });
+    await windowOf(page, 'share_track').getByRole('button', { name: '返回' }).click();
     await share.getByRole('button', { name: '返回' }).click();
     await list.getByRole('button', { name: '返回' }).click();
 
-    await page.locator('[data-win="share_doc"] .qv-doccat-row').filter({ hasText: '我的分享' }).click();
-    const mine = page.locator('[data-win="my_share"] .qv-artrow').first();
+    await windowOf(page, 'share_doc').locator('.qv-doccat-row').filter({ hasText: '我的分享' }).click();
+    const mine = windowOf(page, 'my_share').locator('.qv-artrow').first();
     await expect(mine.locator('.qv-artrow-title')).toHaveText(title);
     await expect(mine.locator('.qv-myshare-kind')).toHaveText('微信好友');
     await mine.click();
-    await expect(share.locator('.van-nav-bar__title')).toHaveText(title);
+    await expect(titleOf(share)).toHaveText(title);
     await shareWith(page, '微信朋友圈');
 
     const again = await history(server.url);
@@ -98,8 +99,8 @@ test.describe('article sharing', () => {
 
   test('the title search lists the matching articles of every catalogue', async ({ phone: page }) => {
     await start(page);
-    await page.locator('[data-win="share_doc"]').getByRole('button', { name: '搜索文章' }).click();
-    const search = page.locator('[data-win="share_doc_search"]');
+    await windowOf(page, 'share_doc').getByRole('button', { name: '搜索文章' }).click();
+    const search = windowOf(page, 'share_doc_search');
     await expect(search.locator('.qv-artrow').first()).toBeVisible();
     const all = await search.locator('.qv-artrow').count();
     await search.getByPlaceholder('请输入标题关键字').fill('面膜');

@@ -1,4 +1,5 @@
 import { test, expect, signIn, touchDrag, DEMO } from '../fixtures';
+import { windowOf } from '../support/kit';
 
 test.describe('sign-in and home', () => {
   test('first start, a refused sign-in, then home with menu, pull and back key', async ({ phone: page, a11y }) => {
@@ -15,7 +16,7 @@ test.describe('sign-in and home', () => {
 
     await page.getByPlaceholder('门店号').fill(DEMO.store);
     await signIn(page);
-    const home = page.locator('[data-win="index"]');
+    const home = windowOf(page, 'index');
     await expect(home.getByText(/您有\d+项未读提醒/)).toBeVisible();
     await expect(home.getByText('睡眠客户')).toBeVisible();
     await expect(home.getByText('新进客户')).toBeVisible();
@@ -50,7 +51,7 @@ test.describe('sign-in and home', () => {
     await page.getByPlaceholder('门店号').fill(DEMO.store);
     await page.getByRole('checkbox').check();
     await signIn(page);
-    await expect(page.locator('[data-win="index"]').getByText(/您有\d+项未读提醒/)).toBeVisible();
+    await expect(windowOf(page, 'index').getByText(/您有\d+项未读提醒/)).toBeVisible();
 
     await page.goto(server.url + '/');
     const block = page.getByTestId('salon-block');
@@ -68,7 +69,7 @@ test.describe('sign-in and home', () => {
       await page.getByPlaceholder('密码').fill(DEMO.password);
     }
     await page.getByRole('button', { name: '登\u3000录' }).click();
-    await expect(page.locator('[data-win="index"]').getByText(/您有\d+项未读提醒/)).toBeVisible();
+    await expect(windowOf(page, 'index').getByText(/您有\d+项未读提醒/)).toBeVisible();
 
     await page.goto(server.url + '/_redirect.html');
     await expect(page.getByPlaceholder('门店号')).toBeVisible();

@@ -1,5 +1,6 @@
 import { test, expect, signIn } from '../fixtures';
 import { backKey, checkScreen, openFirstFile, watchConsole } from '../support/screens';
+import { windowOf } from '../support/kit';
 
 // The consumption and reminder screens on a small phone (360 × 640), as lina sees them: each
 // screen, with its drop-down, add form, picture sheet and failed state, has no serious or
@@ -10,13 +11,13 @@ test.use({ viewport: { width: 360, height: 640 } });
 test('consumption and reminder screens at 360 × 640: accessible, 44 px targets, a quiet console', async ({ phone: page, a11y }) => {
   const seen = watchConsole(page);
   await signIn(page);
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
 
   // A customer's consumption records, from the file's drop-down.
   const file = await openFirstFile(page);
   await file.getByRole('button', { name: '更多' }).click();
   await file.getByRole('menuitem', { name: '消费记录' }).click();
-  const records = page.locator('[data-win="person_cost"]');
+  const records = windowOf(page, 'person_cost');
   await expect(records.locator('.qv-cost-row')).toHaveCount(20);
   await checkScreen(a11y, page, 'person_cost');
   await records.getByRole('button', { name: '更多' }).click();
@@ -28,7 +29,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   // A record of today's day of the month, with its add form in each of its four kinds.
   const day = String(new Date().getDate()).padStart(2, '0');
   await records.locator('.qv-cost-row').filter({ has: page.locator('.qv-cost-time', { hasText: new RegExp(`^\\d{4}-\\d{2}-${day}`) }) }).first().click();
-  const detail = page.locator('[data-win="person_cost_detail"]');
+  const detail = windowOf(page, 'person_cost_detail');
   await expect(detail.locator('.qv-cost-line').first()).toBeVisible();
   await checkScreen(a11y, page, 'person_cost_detail');
   await detail.getByRole('button', { name: '添加消费明细' }).click();
@@ -42,11 +43,11 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
 
   // The effect record of a line, its editor and the editor's picture sheet.
   await detail.locator('.qv-cost-line[data-kind="pjBuyList"]').first().getByRole('button', { name: '效果记录' }).click();
-  const effect = page.locator('[data-win="cost_effrecord"]');
+  const effect = windowOf(page, 'cost_effrecord');
   await expect(effect.locator('h3')).toHaveText(['文字描述：', '图像描述：', '语音描述：']);
   await checkScreen(a11y, page, 'cost_effrecord');
   await effect.getByRole('button', { name: '编辑' }).click();
-  const editor = page.locator('[data-win="cost_effrecord_edit"]');
+  const editor = windowOf(page, 'cost_effrecord_edit');
   await expect(editor.getByLabel('文字描述：')).toBeVisible();
   await checkScreen(a11y, page, 'cost_effrecord_edit');
   await editor.getByRole('button', { name: '添加图片' }).click();
@@ -61,7 +62,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   // Consumption management with its sort drop-down.
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '消费管理' }).click();
-  const cost = page.locator('[data-win="cost"]');
+  const cost = windowOf(page, 'cost');
   await expect(cost.locator('.qv-costm-row')).toHaveCount(20);
   await checkScreen(a11y, page, 'cost');
   await cost.getByRole('button', { name: '消费管理' }).click();
@@ -74,7 +75,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   // The reminder centre with its status drop-down, and a reminder of each kind listed.
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '提醒中心' }).click();
-  const notice = page.locator('[data-win="notice"]');
+  const notice = windowOf(page, 'notice');
   await expect(notice.locator('.qv-notice-toggle')).toHaveCount(4);
   await checkScreen(a11y, page, 'notice');
   await notice.locator('.qv-title-drop').click();
@@ -84,7 +85,7 @@ test('consumption and reminder screens at 360 × 640: accessible, 44 px targets,
   await notice.locator('.qv-title-drop').click();
   await checkScreen(a11y, page, 'notice');
   await backKey(page);
-  const detailWin = page.locator('[data-win="notice_detail"]');
+  const detailWin = windowOf(page, 'notice_detail');
   let opened = 0;
   const openedSubjects: string[] = [];
   for (const kind of ['cusCareNoticeList', 'cusRiskNoticeList', 'cusProjectNoticeList']) {

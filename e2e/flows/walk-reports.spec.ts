@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { backKey, checkScreen, watchConsole } from '../support/screens';
+import { shownToast, windowOf } from '../support/kit';
 
 // The report screens on a small Android phone (360 × 640, density 2, so the Android label
 // sizes apply), as lina sees them: each screen, in its drawn, scrolled and failed states, has
@@ -37,16 +38,16 @@ async function drawnWhole(chart: Locator): Promise<void> {
 test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whole, a quiet console', async ({ phone: page, a11y }) => {
   const seen = watchConsole(page);
   await signIn(page);
-  const home = page.locator('[data-win="index"]');
+  const home = windowOf(page, 'index');
   await home.getByRole('button', { name: '菜单' }).click();
   await page.getByTestId('index_menu').getByRole('button', { name: '我的报表' }).click();
-  const hub = page.locator('[data-win="reportform"]');
+  const hub = windowOf(page, 'reportform');
   await expect(hub.locator('.qv-row')).toHaveText(['今日总结', '本月汇总', '客户构成分析']);
   await checkScreen(a11y, page, 'reportform');
 
   // Today: the seeded day has every kind of work, so four slices.
   await hub.getByRole('button', { name: '今日总结' }).click();
-  const today = page.locator('[data-win="reportform_today"]');
+  const today = windowOf(page, 'reportform_today');
   const pie = today.locator('.qv-chart');
   await expect(pie).toHaveAttribute('aria-label', /^今日工作构成：提醒数量\(\d+\)，沟通数量\(\d+\)，新客人数\([1-9]\d*\)，消费接待记录数\(\d+\)$/);
   await drawnWhole(pie);
@@ -56,7 +57,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await expect(today).toHaveCount(0);
 
   await hub.getByRole('button', { name: '本月汇总' }).click();
-  const month = page.locator('[data-win="reportform_month"]');
+  const month = windowOf(page, 'reportform_month');
   await expect(month.locator('.qv-month-col').first().locator('li')).toHaveCount(3);
   await checkScreen(a11y, page, 'reportform_month');
   await backKey(page);
@@ -64,7 +65,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
 
   // The structure: both charts, also once scrolled to the bars.
   await hub.getByRole('button', { name: '客户构成分析' }).click();
-  const struct = page.locator('[data-win="reportform_struct"]');
+  const struct = windowOf(page, 'reportform_struct');
   const charts = struct.locator('.qv-chart');
   await expect(charts).toHaveCount(2);
   await drawnWhole(charts.nth(0));
@@ -81,7 +82,7 @@ test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whol
   await hub.getByRole('button', { name: '今日总结' }).click();
   await expect(today.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(today.locator('.qv-rank th')).toHaveText(['排名', '姓名', '努力值(%)', '销售额']);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(shownToast(page)).toHaveCount(0);
   await checkScreen(a11y, page, 'reportform_today');
   down = false;
   await today.getByRole('button', { name: '重试' }).click();

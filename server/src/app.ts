@@ -25,6 +25,7 @@ import { hostPolicy } from './web/hosts.ts';
 import { clientFailure } from './web/httpRefusals.ts';
 import { installSecurityHeaders } from './web/security.ts';
 import { registerUploads } from './web/uploadHeaders.ts';
+import { MOUNTS } from './web/mounts.ts';
 
 export interface BuildAppOptions {
   /** A migrated database (see prepareDatabase). */
@@ -101,9 +102,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   await app.register(directoryPlugin, { prefix: '/vestra', deps });
-  await app.register(crmPlugin, { prefix: '/crm', deps, actionSets: [...CRM_ACTION_SETS, ...(opts.extraCrmActions ?? [])] });
-  await app.register(storeOpsPlugin, { prefix: '/storeops', deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
-  await app.register(hubPlugin, { prefix: '/hub', deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])], pageSets: HUB_PAGE_SETS });
+  await app.register(crmPlugin, { prefix: MOUNTS.crm, deps, actionSets: [...CRM_ACTION_SETS, ...(opts.extraCrmActions ?? [])] });
+  await app.register(storeOpsPlugin, { prefix: MOUNTS.storeops, deps, ops: [...STORE_OPS, ...(opts.extraStoreOps ?? [])] });
+  await app.register(hubPlugin, { prefix: MOUNTS.hub, deps, actionSets: [...HUB_ACTION_SETS, ...(opts.extraHubActions ?? [])], pageSets: HUB_PAGE_SETS });
   await app.register(hubPathPagesPlugin, { deps, pageSets: HUB_PAGE_SETS });
   await app.register(cmsPlugin, { deps });
   await app.register(reservePlugin, { prefix: '/reserve', deps });

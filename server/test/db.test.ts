@@ -352,7 +352,9 @@ describe('seed', () => {
     const elapsed = Date.now() - started;
     // The second salon's 24 and the demo salon's customer of the seeding day come on top.
     expect(big.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(20_025);
-    expect(elapsed).toBeLessThan(8000);
+    // A bound against a seed gone quadratic, not a speed target (npm run bench has the figures):
+    // about 8 s here on a quiet machine, and CI shares its machine.
+    expect(elapsed).toBeLessThan(30_000);
     big.close();
   });
 });

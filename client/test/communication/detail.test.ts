@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K, LocalStore, store } from '@/core/store';
-import { backKey, findWin, stack } from '@/core/framework/windows';
+import { findWin, stack } from '@/core/framework/windows';
+import { backKey } from '@/core/framework/backKey';
 import { crmOk, crmRefused, installFakePlatform, NETWORK_DOWN, SAVED_REPLIES, type FakePlatform } from '../support/fakePlatform';
 import { confirmDialog, dialogText, mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';

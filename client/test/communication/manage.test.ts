@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { K, LocalStore, store } from '@/core/store';
 import { PullEdge } from '@/core/framework/components';
-import { backKey } from '@/core/framework/windows';
+import { backKey } from '@/core/framework/backKey';
 import { crmOk, installFakePlatform, type FakePlatform, type SentRequest } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, topWindow, waitFor } from '../support/ui';
 import { act, answer, detail, sentOf } from '../customer/fixtures';

@@ -1,20 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store';
-import {
-  addRequest,
-  amountOnCount,
-  amountOnName,
-  consumeRow,
-  detailLines,
-  editorState,
-  effectSaveParams,
-  emptyAddForm,
-  managedRow,
-  nameOptions,
-  readConsumeDay,
-  showsAddButton,
-  storedPathOf,
-} from '@/screens/consumption/consumption';
+import { addRequest, amountOnCount, amountOnName, emptyAddForm, nameOptions } from '@/screens/consumption/addForm';
+import { consumeRow, detailLines, readConsumeDay, showsAddButton } from '@/screens/consumption/records';
+import { editorState, effectSaveParams, storedPathOf } from '@/screens/consumption/effectRecords';
+import { managedRow } from '@/screens/consumption/management';
 import { installFakePlatform } from '../support/fakePlatform';
 import { CONSUME_INITDATA } from './fixtures';
 

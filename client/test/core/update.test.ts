@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { resetUi, settle, toastText, waitFor } from '../support/ui';
 import type { DownloadReport } from '@/core/platform';
 import { MyAppUpdate } from '@/core/update';
+import { UPDATE_TOASTS } from '@/screens/signin/loginSequence';
 import { K, store, password } from '@/core/store';
 
 // Records every toast text while still showing it.
@@ -47,14 +48,14 @@ afterEach(() => {
 
 describe('app update on Android', () => {
   it('shows the starting toast, then downloads the address', async () => {
-    void MyAppUpdate.check(URL_APK, 'android');
+    void MyAppUpdate.check(URL_APK, 'android', UPDATE_TOASTS);
     await settle();
     expect(shownTexts()[0]).toBe('启动下载...');
     expect(events).toEqual(['download ' + URL_APK]);
   });
 
   it('shows the progress on every report, replacing the last one', async () => {
-    void MyAppUpdate.check(URL_APK, 'android');
+    void MyAppUpdate.check(URL_APK, 'android', UPDATE_TOASTS);
     await settle();
     await report({ status: 'progress', percent: 5 });
     await settle();
@@ -65,7 +66,7 @@ describe('app update on Android', () => {
   });
 
   it('a finished download clears the cache and the whole store before the installer gets the package', async () => {
-    void MyAppUpdate.check(URL_APK, 'android');
+    void MyAppUpdate.check(URL_APK, 'android', UPDATE_TOASTS);
     await settle();
     await report({ status: 'progress', percent: 99 });
     await report({ status: 'finished', percent: 100, data: new Blob(['apk-bytes']) });
@@ -78,7 +79,7 @@ describe('app update on Android', () => {
     ['a failed download', { status: 'failed', percent: 0, error: '404' } satisfies DownloadReport, '下载出错[Status=404,url=' + URL_APK + ']，请关闭软件再次运行.'],
     ['a download that ended without a package', { status: 'finished', percent: 100 } satisfies DownloadReport, '下载出错[Status=failed,url=' + URL_APK + ']，请关闭软件再次运行.'],
   ])('%s shows the error toast and clears nothing', async (_n, r, text) => {
-    void MyAppUpdate.check(URL_APK, 'android');
+    void MyAppUpdate.check(URL_APK, 'android', UPDATE_TOASTS);
     await settle();
     await report(r);
     await settle();
@@ -93,7 +94,7 @@ describe('app update on Android', () => {
 
 describe('app update elsewhere', () => {
   it.each(['ios', 'web', 'Android'])('on %s opens the address with the system and downloads nothing', async (name) => {
-    await MyAppUpdate.check(URL_APK, name);
+    await MyAppUpdate.check(URL_APK, name, UPDATE_TOASTS);
     await settle();
     expect(fp.opened).toEqual([URL_APK]);
     expect(events).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FACE } from '@/core/assets';
 import { LocalStore } from '@/core/store';
 import { openWin } from '@/core/framework';
-import { balanceText, cardFace, decodeMarkText, encodeMarkText, markStar, warmth } from '@/screens/customer/card/card';
+import { balanceText, cardFace, decodeMarkText, encodeMarkText, markStar, warmth } from '@/screens/shared/card/card';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, waitFor } from '../support/ui';
 import { answer, basic, detail, refuse, sentOf, signedIn } from './fixtures';

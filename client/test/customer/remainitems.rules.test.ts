@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimal, projectCardBalance, projectTable, readCardList, restUses, storedValueBalance } from '@/screens/customer/remainitems';
+import { decimal, projectCardBalance, projectTable, readCardList, restUses, storedValueBalance } from '@/screens/shared/remainitems';
 
 describe('balances', () => {
   it.each([

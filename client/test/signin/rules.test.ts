@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../support/fakePlatform';
 import { hasNewVersion } from '@/screens/signin/version';
-import { levelRow, listWindowFor } from '@/screens/signin/homeRows';
+import { levelRow } from '@/screens/signin/homeRows';
+import { listWindowFor } from '@/screens/shared/leave';
 import { levelPicture } from '@/core/assets';
 import { K, store } from '@/core/store';
 

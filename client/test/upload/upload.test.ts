@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store';
 import { progressToast } from '@/core/framework';
-import { fileTypeOf, uploadAddress, uploadsFor, UPLOAD_CALLERS } from '@/core/upload';
+import { fileTypeOf, uploadAddress } from '@/core/upload';
+import { uploadsFor, UPLOAD_CALLERS } from '@/screens/shared/uploads';
 import { installFakePlatform, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { dialogText, mountApp, resetUi, settle, toastText, waitFor } from '../support/ui';
 

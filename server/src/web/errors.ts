@@ -1,17 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { crmRefusal } from '../crm/envelope.ts';
+import { familyOf, type Family } from './mounts.ts';
 
 // One place decides how a failure looks on the wire, per family, so that no reply ever carries a
 // stack trace or an HTML page, whatever went wrong and wherever.
 
-export type Family = 'crm' | 'storeops' | 'hub' | 'other';
-
-export function familyOf(url: string): Family {
-  if (url.startsWith('/crm/') || url === '/crm') return 'crm';
-  if (url.startsWith('/storeops/') || url === '/storeops') return 'storeops';
-  if (url.startsWith('/hub/') || url === '/hub') return 'hub';
-  return 'other';
-}
+export { familyOf, type Family } from './mounts.ts';
 
 export function sendFailure(reply: FastifyReply, family: Family, msg: string): FastifyReply {
   switch (family) {

@@ -2,7 +2,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { isAbsolute, join, normalize } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { sniffType } from '../storeops/ops/upload.ts';
+import { servedType } from '../uploads/sniff.ts';
 
 // Files under /uploads are served with the type their own first bytes prove, never the one
 // their name suggests: a picture or a voice clip is shown inline, anything else is a download.
@@ -27,15 +27,6 @@ const TYPES: Record<string, string> = {
 };
 
 const HEAD_BYTES = 512;
-
-/** The served type of a file by its first bytes: a picture/audio extension, 'svg', or undefined. */
-export function servedType(head: Buffer): string | undefined {
-  const t = sniffType(head);
-  if (t) return t;
-  const text = head.toString('utf8').replace(/^\uFEFF/, '').trimStart();
-  if (/^<svg[\s>]/i.test(text) || (/^<\?xml[\s>]/i.test(text) && /<svg[\s>]/i.test(text))) return 'svg';
-  return undefined;
-}
 
 function readHead(file: string): Buffer {
   const fd = openSync(file, 'r');

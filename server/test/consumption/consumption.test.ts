@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { showcaseCustomerId } from '../../src/db/seed/cards.ts';
 import { sameDayEarlierMonth } from '../../src/db/seed/consumption.ts';
-import { pickItem, readMoney } from '../../src/crm/actions/consumption.ts';
+import { pickItem, readMoney } from '../../src/crm/actions/consumptionAmounts.ts';
 import { Refusal } from '../../src/lib/refusal.ts';
 import { crm, rtnOf, signIn, startTestServer, type TestServer } from '../helpers.ts';
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crm, rtn, signIn, startTestServer, type TestServer } from '../helpers.ts';
-import { sniffType } from '../../src/storeops/ops/upload.ts';
+import { sniffType } from '../../src/uploads/sniff.ts';
 
 let s: TestServer;
 let key: string;

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePng } from '../../src/lib/png.ts';
+import { encodePng } from '../../src/db/seed/lib/png.ts';
 import { UPLOAD_MAX_BYTES } from '../../src/storeops/ops/upload.ts';
 import { cleanUploads } from '../../src/uploads/cleanup.ts';
 import { crm, signIn, type TestServer } from '../helpers.ts';

@@ -1,5 +1,4 @@
 import { K, store } from '../store';
-import { closeToast, networkFailureToast, plainAlert, toast } from '../framework/dialogs';
 import { settings } from './settings';
 import type { TransportFailure } from './transport';
 
@@ -26,16 +25,16 @@ export function wantsDiagnostic(): boolean {
   return mryid === '' || (settings.diagMryId !== '' && mryid === settings.diagMryId);
 }
 
-/**
- * What the user sees of a transport failure that no handler of the caller took: the detailed
- * alert where it applies, else the network toast in place of any loading toast.
- */
+/** Shows a failure: `detailed` asks for the diagnostic alert rather than the network toast. */
+export type FailureView = (f: TransportFailure, detailed: boolean) => void;
+let view: FailureView = () => undefined;
+
+/** The framework shows failures (its dialogs set this when they load); this layer draws nothing. */
+export function setFailureView(v: FailureView): void {
+  view = v;
+}
+
+/** A transport failure that no handler of the caller took goes to the user through the framework. */
 export function reportTransportFailure(f: TransportFailure, diagnostic: boolean): void {
-  closeToast();
-  // A write's own words: what was typed stays on the screen, so it can be saved once back online.
-  if (f.offline) return toast(OFFLINE_WRITE, 3000);
-  if (f.unanswered) return void plainAlert(UNANSWERED_WRITE);
-  if (f.reloaded) return toast(RELOADED_WRITE, 3000);
-  if (diagnostic && wantsDiagnostic()) void plainAlert(diagnosticText(f));
-  else networkFailureToast();
+  view(f, diagnostic && wantsDiagnostic());
 }

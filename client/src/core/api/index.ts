@@ -6,4 +6,4 @@ export type { CrmWrite } from './writes';
 export { QrvlApi, POWER_KEY, RIGHTS, Power } from './qrvlApi';
 export type { PowerName } from './qrvlApi';
 export { md5Hex } from './md5';
-export { diagnosticText, reportTransportFailure, wantsDiagnostic } from './failure';
+export { diagnosticText, reportTransportFailure, setFailureView, wantsDiagnostic, type FailureView } from './failure';

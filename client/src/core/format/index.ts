@@ -59,6 +59,11 @@ export function FixReserveTime(t: string): string {
   return parts[0] + ':' + parts[1];
 }
 
+/** Any value but null and undefined as String(v) gives it; those two as empty. */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
 /** A reply member shown as text: a text as it is, a finite number in decimals, anything else empty. */
 export function asText(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -6,6 +6,7 @@ export { default as PullEdge } from './PullEdge.vue';
 export { default as MenuEntries } from './MenuEntries.vue';
 export { default as HeaderButton } from './HeaderButton.vue';
 export { default as LoadFrame } from './LoadFrame.vue';
+export { default as PagedList } from './PagedList.vue';
 export { default as QDialog } from './QDialog.vue';
 export { default as QPopup } from './QPopup.vue';
 export { default as QIcon } from './QIcon.vue';

@@ -104,11 +104,13 @@ export function useView() {
   const isAlive = () => alive;
   let offered: Record<string, Fn> | null = null;
   // What its results told (a kept copy shown, a write without a reply): kept by viewResults.ts.
-  const results = { unsure: false, showedKept: false };
-  function seen<R>(r: R): R {
-    requests?.seenResult(results, win, r);
-    return r;
-  }
+  const results = { unsure: false, kept: new Set<string>() };
+  const seen =
+    (key: string) =>
+    <R>(r: R): R => {
+      requests?.seenResult(results, win, r, key);
+      return r;
+    };
   function heldBack(write: boolean, family: Family, apiKey: string): Promise<TransportFailure> | null {
     const f = write && results.unsure ? requests?.heldBackWrite(results, win, inContent, family, apiKey) : null;
     return f ? bound(isAlive, Promise.resolve(f)) : null;
@@ -140,14 +142,14 @@ export function useView() {
      * write's code 0 is success whatever its payload (core/api/writes.ts).
      */
     crm<T = unknown>(module: string, action: string, params?: Record<string, unknown> | ''): Promise<CrmResult<T>> {
-      return heldBack(!!requests?.isCrmWrite(action), 'crm', action) ?? bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => seen(reported(r, false)), unsent('crm', action));
+      return heldBack(!!requests?.isCrmWrite(action), 'crm', action) ?? bound(isAlive, send((q) => q.postCrm<T>(module, action, params))).then((r) => seen('crm:' + action)(reported(r, false)), unsent('crm', action));
     },
     /** A signed store-ops request. */
     dianwu(op: string, data: Pair[], opts: { mryId?: string } = {}): Promise<TextResult> {
-      return heldBack(!!requests?.isStoreOpsWrite(op), 'dianwu', op) ?? bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => seen(reported(r, true)), unsent('dianwu', op));
+      return heldBack(!!requests?.isStoreOpsWrite(op), 'dianwu', op) ?? bound(isAlive, send((q) => q.sendStoreOps(op, data, opts))).then((r) => seen('dianwu:' + op)(reported(r, true)), unsent('dianwu', op));
     },
     hub<T = unknown>(data: Pair[]): Promise<HubResult<T>> {
-      return heldBack(!!requests?.isHubWrite(data), 'wxhub', '') ?? bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => seen(reported(r, true)), unsent('wxhub', ''));
+      return heldBack(!!requests?.isHubWrite(data), 'wxhub', '') ?? bound(isAlive, send((q) => q.sendHub<T>(data))).then((r) => seen('wxhub')(reported(r, true)), unsent('wxhub', ''));
     },
     cms<T = unknown>(data: Pair[]): Promise<JsonResult<T>> {
       return bound(isAlive, send((q) => q.sendCms<T>(data))).then((r) => reported(r, true), unsent('cms', ''));
@@ -158,7 +160,7 @@ export function useView() {
     },
     /** Any other promise, bound to the view's lifetime (a rejection reaches the view while it is open). */
     bind<T>(pr: Promise<T>): Promise<T> {
-      return bound(isAlive, pr).then(seen);
+      return bound(isAlive, pr).then(seen('bound'));
     },
   };
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import { pushLayer } from './layers';
+import { diagnosticText, OFFLINE_WRITE, RELOADED_WRITE, setFailureView, UNANSWERED_WRITE } from '../api/failure';
 
 // What draws them (Vant's toasts, the dialog host and their styles) loads on first use, so the
 // first screen paints without it; calls made meanwhile run in order once it is in.
@@ -198,3 +199,15 @@ export function ios_bounce(): void {
 export function networkFailureToast(): void {
   toast('网络连接失败，请稍后重试', 2000);
 }
+
+// A transport failure no caller took: the detailed alert where it applies, else the network
+// toast in place of any loading toast.
+setFailureView((f, detailed) => {
+  closeToast();
+  // A write's own words: what was typed stays on the screen, so it can be saved once back online.
+  if (f.offline) return toast(OFFLINE_WRITE, 3000);
+  if (f.unanswered) return void plainAlert(UNANSWERED_WRITE);
+  if (f.reloaded) return toast(RELOADED_WRITE, 3000);
+  if (detailed) void plainAlert(diagnosticText(f));
+  else networkFailureToast();
+});

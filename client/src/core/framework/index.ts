@@ -1,11 +1,13 @@
 export * from './windows';
 export type * from './calls';
+export * from './backKey';
 export * from './screens';
 export * from './dialogs';
 export * from './overlays';
 export * from './context';
 export { endSession, onSessionEnd } from './session';
 export * from './list';
+export * from './pagedList';
 export { useDropDown } from './dropdown';
 export type { MenuEntry } from './MenuEntries.vue';
 // The framework's components live in './components' so that importing the framework's

@@ -3,6 +3,7 @@
 // that window closes or is covered.
 import { reactive, toRaw } from 'vue';
 import { pushLayer } from './layers';
+import { setImageBrowserView } from '../platform/media';
 
 export interface ActionSheetState {
   title: string;
@@ -77,3 +78,5 @@ export function calendar(date: Date, title = '选择日期'): Promise<Date | nul
 export function showImages(urls: string[], start: number): Promise<void> {
   return raise<void, ImagesState>('images', undefined, (resolve) => ({ urls: [...urls], start, resolve }));
 }
+// The web platform's image browser is this overlay.
+setImageBrowserView((urls, start) => void showImages(urls, start));

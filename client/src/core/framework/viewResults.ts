@@ -8,20 +8,23 @@ import { reloadContent, stack, type WinInstance } from './windows';
 export interface ViewResultState {
   /** a write of this view went out and got no reply */
   unsure: boolean;
-  /** this view showed a kept copy: the window says so until a current reply comes */
-  showedKept: boolean;
+  /**
+   * the requests (by action) whose kept copy this view shows: the window says so until a current
+   * reply has come for each of them (another request's reply says nothing about these)
+   */
+  kept: Set<string>;
 }
 
 const keptAt = (r: unknown): number | undefined => (r && typeof r === 'object' && typeof (r as { kept?: unknown }).kept === 'number' ? (r as { kept: number }).kept : undefined);
 
-export function seenResult(s: ViewResultState, win: WinInstance | undefined, r: unknown): void {
+export function seenResult(s: ViewResultState, win: WinInstance | undefined, r: unknown, key = ''): void {
   const at = keptAt(r);
   if (at !== undefined) {
-    s.showedKept = true;
+    s.kept.add(key);
     if (win) win.keptAt = Math.min(win.keptAt ?? at, at);
-  } else if (s.showedKept && (r as { kind?: string } | null)?.kind === 'ok') {
-    s.showedKept = false;
-    if (win) win.keptAt = undefined;
+  } else if (s.kept.has(key) && (r as { kind?: string } | null)?.kind === 'ok') {
+    s.kept.delete(key);
+    if (win && s.kept.size === 0) win.keptAt = undefined;
   }
   if ((r as { unanswered?: boolean } | null)?.unanswered) s.unsure = true;
 }

@@ -3,9 +3,8 @@
 // the local store; results come back by calling a named function in another open window.
 import { markRaw, reactive, shallowRef, type Component } from 'vue';
 import { isBuilt, loadDeferredScreens, screenDef, screensPending } from './screens';
-import { closeToast, confirm, p, plainAlert, progressToastOwner, setToastOwnerSource } from './dialogs';
-import { platform } from '../platform';
-import { closeLayersOf, closeTopLayer, pushLayer, setFrontWindow } from './layers';
+import { closeToast, p, plainAlert, progressToastOwner, setToastOwnerSource } from './dialogs';
+import { closeLayersOf, pushLayer, setFrontWindow } from './layers';
 import type { FrameArgs, FrameFn, FrameName, FrameWin, WinArgs, WinFn, WinName } from './calls';
 
 type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -221,45 +220,3 @@ export async function alert_(text: string, frame: string | -1): Promise<void> {
 
 /** The component loaded for a window, kept once loaded. */
 export const loadedHosts = shallowRef<Record<string, Component>>({});
-
-// Back key: one history entry above the app's start catches the phone's back key and the
-// browser's back; it closes the window in front, or lets that window take the key itself.
-let historyReady = false;
-export function installBackKey(): void {
-  if (historyReady || typeof window === 'undefined') return;
-  historyReady = true;
-  history.replaceState({ qrvl: 'base' }, '');
-  history.pushState({ qrvl: 'top' }, '');
-  // First of all listeners, and the only one: the dialog library's own "close on history
-  // change" would otherwise close the very dialog this back press opens.
-  window.addEventListener(
-    'popstate',
-    (e) => {
-      e.stopImmediatePropagation();
-      history.pushState({ qrvl: 'top' }, '');
-      backKey();
-    },
-    { capture: true },
-  );
-}
-
-/** What the phone's back key does: closes what lies on top, else the window in front. */
-export function backKey(): void {
-  if (closeTopLayer()) return;
-  const w = topWin();
-  if (!w) return;
-  if (w.backKey) {
-    w.backKey();
-    return;
-  }
-  if (stack.length <= 1) {
-    platform().shell.exit();
-    return;
-  }
-  closeWin(w.name);
-}
-
-/** The home window asks before the app ends. */
-export async function confirmExit(): Promise<void> {
-  if (await confirm('确定退出应用程序？')) platform().shell.exit();
-}

@@ -1,12 +1,19 @@
-// Full-screen image browser and audio player. The browser is one of the framework's overlays,
-// so the back key closes it before the window under it; the player keeps one clip at a time.
+// Full-screen image browser and audio player. The browser is drawn by the framework (one of its
+// overlays, so the back key closes it before the window under it), which hands it in when it
+// loads; the player keeps one clip at a time.
 import type { AudioPlayer, ImageBrowser } from './types';
-import { showImages } from '../framework/overlays';
+
+let drawImages: (urls: string[], start: number) => void = () => undefined;
+
+/** The framework's overlay that draws the browser. */
+export function setImageBrowserView(draw: (urls: string[], start: number) => void): void {
+  drawImages = draw;
+}
 
 export const overlayImageBrowser: ImageBrowser = {
   show(urls, start) {
     if (urls.length === 0) return;
-    void showImages(urls, Math.min(Math.max(0, Math.trunc(start) || 0), urls.length - 1));
+    drawImages(urls, Math.min(Math.max(0, Math.trunc(start) || 0), urls.length - 1));
   },
 };
 

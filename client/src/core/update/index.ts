@@ -1,9 +1,17 @@
 // `MyAppUpdate`: downloads a newer Android package and hands it to the system; on other
-// platforms opens the download address instead.
+// platforms opens the download address instead. What the user sees of the download is the
+// caller's (`UpdateNotices`): this layer draws nothing.
 import { platform } from '../platform';
 import type { DownloadReport } from '../platform/types';
 import { LocalStore } from '../store';
-import { closeToast, progressToast, toast } from '../framework/dialogs';
+
+export interface UpdateNotices {
+  /** a progress notice that stays until replaced or closed */
+  progress(text: string): void;
+  close(): void;
+  /** the download failed: a notice that stays, the app has to be restarted */
+  failed(text: string): void;
+}
 
 const state = {
   url: '',
@@ -20,7 +28,7 @@ export const MyAppUpdate = {
     state.ready = true;
   },
 
-  async check(updateUrl: string, platformName: string): Promise<void> {
+  async check(updateUrl: string, platformName: string, notices: UpdateNotices): Promise<void> {
     state.fileName = 'Quorvel.apk';
     state.url = updateUrl;
     state.platform = platformName === 'android' ? 1 : 0;
@@ -29,11 +37,11 @@ export const MyAppUpdate = {
       shell.openUrl(updateUrl);
       return;
     }
-    progressToast('启动下载...');
+    notices.progress('启动下载...');
     // The browser's fetch is the downloader: created at once.
-    closeToast();
+    notices.close();
     const install = async (data: NonNullable<DownloadReport['data']>) => {
-      closeToast();
+      notices.close();
       await shell.clearCache();
       await LocalStore.clearAll();
       // Loaded on use: this module is part of the first screen, the kept copies' code is not.
@@ -41,11 +49,10 @@ export const MyAppUpdate = {
       shell.install(data, state.fileName);
     };
     await shell.download(state.url, (r) => {
-      if (r.status === 'progress') progressToast('下载进度：' + r.percent + '%');
+      if (r.status === 'progress') notices.progress('下载进度：' + r.percent + '%');
       else if (r.status === 'finished' && r.data) void install(r.data);
       else {
-        // Stays up: the app has to be restarted.
-        toast('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.', 0);
+        notices.failed('下载出错[Status=' + (r.error ?? 'failed') + ',url=' + state.url + ']，请关闭软件再次运行.');
       }
     });
   },

@@ -1,12 +1,11 @@
-// Picture (and voice clip) capture and upload to the store-ops interface, shared by every screen
-// that adds a file to a record. Each upload gets its own uploader, numbered per screen; the
-// callers' table says what each screen shows while uploading and when an upload fails.
+// Picture and voice clip upload to the store-ops interface (capture.ts takes the picture), shared by every screen
+// that adds a file to a record. Each upload gets its own uploader, numbered per screen. Nothing
+// here is drawn: an upload comes back as its outcome and the screen says what it means
+// (screens/shared/uploads.ts).
 import { APP_NAME, settings } from '../api/settings';
 import { percentEncode } from '../api/wire';
 import { K, store } from '../store';
 import { platform, type PickedFile } from '../platform';
-import { actionSheet } from '../framework/overlays';
-import { closeToast, p, plainAlert, progressToast, toast } from '../framework/dialogs';
 import { compressPicture } from './compress';
 
 export const FILE_HEAD = 'C010';
@@ -85,67 +84,17 @@ export function createUploader(number: number, picked: PickedFile): Uploader | n
   return new Uploader(number, uploadAddress(fileTypeOf(picked.name), mryId));
 }
 
-type Show = { how: 'alert' | 'plain'; text: string } | { how: 'toast'; text: string; ms: number };
-
-/** How one caller differs from the others. */
-export interface UploadCaller {
-  /** the screen's uploader counter starts here and is raised before each upload */
-  counterStart: number;
-  /** the platform's picture quality setting (compression); none for the referral form */
-  quality?: 2;
-  /** a progress toast with the percent while uploading */
-  progress: boolean;
-  /** an open toast is closed when the upload finishes */
-  closeToastOnFinish: boolean;
-  createFailed: Show;
-  failed: Show;
-  /** the referral form's own checks and success toast */
-  referralChecks: boolean;
-}
-
-const STANDARD: Omit<UploadCaller, 'counterStart'> = {
-  quality: 2,
-  progress: false,
-  closeToastOnFinish: false,
-  createFailed: { how: 'alert', text: '创建失败' },
-  failed: { how: 'alert', text: '上传失败' },
-  referralChecks: false,
-};
-
-/** The callers' table. */
-export const UPLOAD_CALLERS = {
-  /** basic-info editor: the reply goes to updateCustomerLogo */
-  customerFace: { ...STANDARD, counterStart: 1000 },
-  /** the staff member's face: the reply goes to updateUserLogo */
-  staffFace: { ...STANDARD, counterStart: 0 },
-  /** effect record editor: a picture entry is added to the form */
-  effectRecord: { ...STANDARD, counterStart: 0, closeToastOnFinish: true },
-  /** communication thread: the stored path goes to the thread as a picture or voice entry */
-  communication: { ...STANDARD, counterStart: 0 },
-  /** referral form: progress and result toasts, the stored path kept for the form */
-  referral: {
-    counterStart: 0,
-    progress: true,
-    closeToastOnFinish: true,
-    createFailed: { how: 'plain', text: '创建上传失败' },
-    failed: { how: 'toast', text: '上传失败', ms: 2000 },
-    referralChecks: true,
-  },
-} satisfies Record<string, UploadCaller>;
-export type UploadCallerName = keyof typeof UPLOAD_CALLERS;
-
-export type UploadOutcome =
+/** What one upload came to. */
+export type UploadResult =
   | { kind: 'finished'; number: number; reply: UploadReply }
-  /** finished without a reply text: nothing more happens */
+  /** finished without a reply text */
   | { kind: 'empty'; number: number }
+  /** a reply that names no stored file: the server's reason ("" when it gives none) */
+  | { kind: 'refused'; number: number; reason: string }
+  /** not sent, or no answer */
   | { kind: 'failed'; number: number }
+  /** no store number, or no file to send */
   | { kind: 'not-created' };
-
-function show(s: Show): void {
-  if (s.how === 'toast') toast(s.text, s.ms);
-  else if (s.how === 'alert') void p(s.text);
-  else void plainAlert(s.text);
-}
 
 function readReply(text: string): UploadReply | null {
   try {
@@ -167,97 +116,36 @@ function refusalReason(text: string): string {
 }
 
 /**
- * A screen's uploads for one caller of the table: the counter lives with the returned object.
- * `upload` resolves once the uploader is closed, after the table's reactions were shown.
+ * A screen's uploads: the uploader counter starts at `counterStart` and is raised before each
+ * upload; `quality` 2 compresses pictures first. `onProgress` hears the upload start (percent 0).
  */
-export function uploadsFor(callerName: UploadCallerName) {
-  const caller: UploadCaller = UPLOAD_CALLERS[callerName];
-  let counter = caller.counterStart;
+export function uploadCounter(counterStart: number, quality?: 2) {
+  let counter = counterStart;
   return {
     get counter() {
       return counter;
     },
-    async upload(picked: PickedFile): Promise<UploadOutcome> {
+    async upload(picked: PickedFile, onProgress?: (percent: number) => void): Promise<UploadResult> {
       counter += 1;
       const up = createUploader(counter, picked);
-      if (!up) {
-        show(caller.createFailed);
-        return { kind: 'not-created' };
-      }
-      let outcome: UploadOutcome = { kind: 'failed', number: up.number };
-      await up.upload(picked, { quality: caller.quality }, (r) => {
+      if (!up) return { kind: 'not-created' };
+      const number = up.number;
+      let result: UploadResult = { kind: 'failed', number };
+      await up.upload(picked, { quality }, (r) => {
         if (r.status === 0) {
-          if (caller.progress) progressToast('文件上传中...' + r.percent + '%');
+          onProgress?.(r.percent);
           return;
         }
         up.close();
-        if (r.status === 2) {
-          if (caller.progress) closeToast();
-          show(caller.failed);
-          outcome = { kind: 'failed', number: up.number };
-          return;
-        }
-        if (caller.closeToastOnFinish) closeToast();
-        if (caller.referralChecks) {
-          if (r.text === '') {
-            toast('ServerPath 错误，上传失败', 1000);
-            outcome = { kind: 'failed', number: up.number };
-            return;
-          }
-          const reply = readReply(r.text);
-          if (!reply) {
-            toast('数据格式错误，上传失败', 1000);
-            outcome = { kind: 'failed', number: up.number };
-            return;
-          }
-          toast('上传成功', 1000);
-          outcome = { kind: 'finished', number: up.number, reply };
-          return;
-        }
+        if (r.status === 2) return;
         if (r.text === '') {
-          outcome = { kind: 'empty', number: up.number };
+          result = { kind: 'empty', number };
           return;
         }
         const reply = readReply(r.text);
-        if (reply) {
-          outcome = { kind: 'finished', number: up.number, reply };
-          return;
-        }
-        // A refusal of the server is a failed upload, not a silent one: say why where it says.
-        const reason = refusalReason(r.text);
-        show(caller.failed.how === 'toast' ? caller.failed : { ...caller.failed, text: reason ? caller.failed.text + '：' + reason : caller.failed.text });
-        outcome = { kind: 'failed', number: up.number };
+        result = reply ? { kind: 'finished', number, reply } : { kind: 'refused', number, reason: refusalReason(r.text) };
       });
-      return outcome;
+      return result;
     },
   };
-}
-
-/** The picture sources of the action sheet "选择图片", in their order. */
-export const PICTURE_CHOICES = ['照相机拍摄', '选择相册'] as const;
-
-/** Asks for the picture's source; null when the sheet is cancelled. */
-export async function choosePictureSource(): Promise<'camera' | 'album' | null> {
-  const i = await actionSheet('选择图片', '取消', [...PICTURE_CHOICES]);
-  return i === 0 ? 'camera' : i === 1 ? 'album' : null;
-}
-
-export type Capture = { kind: 'picked'; file: PickedFile } | { kind: 'error'; error: string } | { kind: 'cancelled' };
-
-export type PictureChoice = { kind: 'picked'; file: PickedFile; source: 'camera' | 'album' } | { kind: 'error'; error: string; source: 'camera' | 'album' };
-
-/** The sheet "选择图片", then the camera or the album: the picture, or the failure with its source; null when cancelled. */
-export async function pickPicture(): Promise<PictureChoice | null> {
-  const source = await choosePictureSource();
-  if (!source) return null;
-  const shot = await capturePicture(source);
-  if (shot.kind === 'cancelled') return null;
-  return shot.kind === 'picked' ? { kind: 'picked', file: shot.file, source } : { kind: 'error', error: shot.error, source };
-}
-
-/** Takes a picture with the camera or picks one from the album. A chooser closed without a file is a cancel. */
-export async function capturePicture(source: 'camera' | 'album'): Promise<Capture> {
-  const r = await platform().camera.take(source, 'image/*');
-  if ('file' in r) return { kind: 'picked', file: r };
-  return r.error === '' ? { kind: 'cancelled' } : { kind: 'error', error: r.error };
 }

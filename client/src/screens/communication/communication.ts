@@ -4,7 +4,7 @@ import { getValue } from '@/core/dict';
 import { asText, getcurtime } from '@/core/format';
 import { K, isAbsent, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
-import { levelName, listFace } from '../customer/card/card';
+import { levelName, listFace } from '../shared/card/card';
 
 /** `statuser` 1 is completed; anything else is open. */
 export function isCompleted(statuser: unknown): boolean {
@@ -20,9 +20,6 @@ export function wayName(type: unknown): string {
 export function effectName(effect: unknown): string {
   return getValue('communicateEffortsList', 2, effect);
 }
-
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-const text = asText;
 
 /** One communication of a customer (`getCusCommunicateList`). */
 export interface CommunicationEntry {
@@ -43,7 +40,7 @@ export interface CommunicationRow extends ListRow {
 }
 
 export function communicationRow(e: CommunicationEntry): CommunicationRow {
-  return { id: text(e.id), way: wayName(e.type), time: text(e.startTime), creator: text(e.userName), completed: isCompleted(e.statuser) };
+  return { id: asText(e.id), way: wayName(e.type), time: asText(e.startTime), creator: asText(e.userName), completed: isCompleted(e.statuser) };
 }
 
 /** One communication of the management list (`getCommunicateManageList`). */
@@ -75,9 +72,9 @@ export interface ManagedRow extends ListRow {
 
 export function managedRow(e: ManagedEntry): ManagedRow {
   return {
-    id: text(e.id),
-    cid: text(e.cid),
-    title: text(e.name),
+    id: asText(e.id),
+    cid: asText(e.cid),
+    title: asText(e.name),
     icon: listFace(e.img),
     sleeping: e.isSleep !== undefined && e.isSleep !== null && String(e.isSleep) === '0',
     level: levelName(e.level),
@@ -128,10 +125,10 @@ export type ShownEntry =
 const urlsOf = (l: unknown): string[] => (Array.isArray(l) ? l.map(asText).filter((u) => u !== '') : []);
 
 export function shownEntry(e: ThreadEntry): ShownEntry {
-  const time = text(e.startTime);
-  switch (text(e.type)) {
+  const time = asText(e.startTime);
+  switch (asText(e.type)) {
     case '0':
-      return { kind: 'text', time, text: text(e.content) };
+      return { kind: 'text', time, text: asText(e.content) };
     case '1':
       return { kind: 'pictures', time, urls: urlsOf(e.contentList) };
     case '2':

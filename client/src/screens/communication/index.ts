@@ -1,7 +1,7 @@
 import { defineScreens } from '@/core/framework/screens';
 
 // The customer file's drop-down, which person_msg carries like the file's other windows.
-const fileMenu = () => import('../customer/userinfo_menu.vue');
+const fileMenu = () => import('../shared/userinfo_menu.vue');
 
 defineScreens([
   { name: 'person_msg', title: '客户沟通记录', subsystem: 'communication', host: () => import('./person_msg.vue'), content: () => import('./person_msg_content.vue'), menu: fileMenu },

@@ -5,7 +5,8 @@ import { getCurrentInstance, onUnmounted, reactive, type InjectionKey } from 'vu
 import { K, store } from '@/core/store';
 import { networkFailureToast, p, type ViewHandle } from '@/core/framework';
 import { platform, type PickedFile } from '@/core/platform';
-import { capturePicture, uploadsFor } from '@/core/upload';
+import { capturePicture } from '@/core/upload/capture';
+import { uploadsFor } from '../shared/uploads';
 import { entryParams, type EntryKind } from './communication';
 
 /** The chat input bar's state, kept by the detail window. */

@@ -1,7 +1,8 @@
 // Count-card consumption: the use grid, the short date of a use, the rating stars, the checks
 // of the consume dialog and the requests of the screen.
+import { textOf } from '@/core/format';
 import { isRecord, readJsonList, type Pair } from '@/core/api';
-import type { CardRecord } from '@/screens/customer/remainitems';
+import type { CardRecord } from '@/screens/shared/remainitems';
 
 /** One use of a card (`GetCustomerRestProjectConsumeMsg`); element k belongs to box k. */
 export interface CardUse {
@@ -22,11 +23,10 @@ export interface Employee {
   Name: string;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A value read as a whole number from its leading digits after any blanks ("2.9" → 2, "3x" → 3); null when none. */
 export function leadingInt(v: unknown): number | null {
-  const m = /^\s*([+-]?\d+)/.exec(text(v));
+  const m = /^\s*([+-]?\d+)/.exec(textOf(v));
   if (!m) return null;
   const n = Number(m[1]);
   return Number.isSafeInteger(n) ? n : null;
@@ -34,7 +34,7 @@ export function leadingInt(v: unknown): number | null {
 
 /** Month and day of a use's date: "2026/3/5 14:20:00" → "3-5", "2026-03-05" → "03-05"; zeros stay as written. */
 export function shortDate(consumeTime: unknown): string {
-  const day = text(consumeTime).replace(/\//g, '-').trim().split(' ')[0] ?? '';
+  const day = textOf(consumeTime).replace(/\//g, '-').trim().split(' ')[0] ?? '';
   return day.split('-').slice(1, 3).join('-');
 }
 
@@ -46,7 +46,7 @@ export function stars(rating: unknown): boolean[] {
 
 /** The comment of a use, or "未评价" where there is none. */
 export function commentText(comment: unknown): string {
-  const c = text(comment);
+  const c = textOf(comment);
   return c.trim() === '' ? '未评价' : c;
 }
 
@@ -99,8 +99,8 @@ export function readEmployees(reply: string): Employee[] {
   for (const e of list) {
     if (!e || typeof e !== 'object') continue;
     const r = e as Record<string, unknown>;
-    const mobile = text(r.Mobile).trim();
-    if (mobile !== '') out.push({ Mobile: mobile, Name: text(r.Name) });
+    const mobile = textOf(r.Mobile).trim();
+    if (mobile !== '') out.push({ Mobile: mobile, Name: textOf(r.Name) });
   }
   return out;
 }

@@ -1,7 +1,7 @@
 import { defineScreens } from '@/core/framework/screens';
 
 // The customer file's drop-down, which the record windows carry like the file's other windows.
-const fileMenu = () => import('../customer/userinfo_menu.vue');
+const fileMenu = () => import('../shared/userinfo_menu.vue');
 
 defineScreens([
   { name: 'consume_card', title: '消卡', subsystem: 'consumption', host: () => import('./consume_card.vue'), content: () => import('./consume_card_content.vue') },

@@ -1,10 +1,8 @@
-// The customer file's shared rules: its 24 labelled lines, the windows that belong to it and
-// leaving it for the customer list of the level.
+// The customer file's shared rules: its 24 labelled lines and a section's way back to the list.
 import { getValue } from '@/core/dict';
 import { asText, datefmt } from '@/core/format';
 import { K, store, type Key } from '@/core/store';
-import { callWin, closeWin, openWin } from '@/core/framework';
-import { listWindowFor } from '../signin/homeRows';
+import { leaveForCustomerList } from '../shared/leave';
 
 type Shown = { kind: 'text' } | { kind: 'date' } | { kind: 'dict'; list: string } | { kind: 'gender' };
 
@@ -54,27 +52,6 @@ export function basicLines(info: Record<string, unknown>): { label: string; valu
   return BASIC_LINES.map(([label, field, shown]) => ({ label, value: shownValue(shown, info[field]) }));
 }
 
-/** Every window that shows the current customer; leaving the file closes those still open. */
-export const CUSTOMER_WINDOWS = [
-  'userinfo',
-  'useredit',
-  'person_body',
-  'person_body_edit',
-  'person_family',
-  'person_family_edit',
-  'person_favour',
-  'person_favour_edit',
-  'person_cost',
-  'person_cost_detail',
-  'person_msg',
-  'person_msg_detail',
-  'person_newmsg',
-  'cost_effrecord',
-  'cost_effrecord_edit',
-  'remainitems',
-  'consume_card',
-] as const;
-
 /**
  * A section's back button: forget the customer and the section's list, close the file and open
  * the customer list of the level again, from its first page.
@@ -82,8 +59,5 @@ export const CUSTOMER_WINDOWS = [
 export function leaveFile(self: string, sectionKey: Key<unknown[]>): void {
   store.del(K.user_id);
   store.del(sectionKey);
-  callWin('userinfo', 'closeuserinfo');
-  for (const w of CUSTOMER_WINDOWS) if (w !== 'userinfo') closeWin(w);
-  closeWin(self);
-  openWin(listWindowFor(store.text(K.cuslevel)), { reload: true });
+  leaveForCustomerList(self);
 }

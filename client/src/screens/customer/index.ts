@@ -2,7 +2,7 @@ import { defineScreens } from '@/core/framework/screens';
 
 // Windows of the customer records; each gains its views as it is built.
 // The customer file's drop-down, shared by every window of the file.
-const fileMenu = () => import('./userinfo_menu.vue');
+const fileMenu = () => import('../shared/userinfo_menu.vue');
 
 defineScreens([
   { name: 'userlist', title: '', subsystem: 'customer', host: () => import('./userlist.vue'), content: () => import('./userlist_content.vue') },

@@ -1,7 +1,7 @@
 // Customer list rows: a list entry of the server becomes a row of the list control.
 import { getValue } from '@/core/dict';
 import type { ListRow } from '@/core/framework';
-import { levelName, listFace } from './card/card';
+import { levelName, listFace } from '../shared/card/card';
 
 /** One entry of `getCusListByLevel`, `getSleepCusList` and `getCusListByProperty`. */
 export interface CustomerEntry {
@@ -60,10 +60,4 @@ export function newCustomerRow(e: NewCustomerEntry): ListRow {
     icon: listFace(e.img),
     id: String(e.id),
   };
-}
-
-/** The list entries of a reply, whatever shape it came in. */
-export function entriesOf<T>(rtn: unknown): T[] {
-  const l = rtn && typeof rtn === 'object' ? (rtn as { list?: unknown }).list : undefined;
-  return Array.isArray(l) ? (l as T[]) : [];
 }

@@ -1,8 +1,9 @@
 // The keyword search over the salon's whole customer list, held on the phone: the reply read
 // into an index once per load (with each name's pinyin initials), and the rules of a keystroke.
+import { textOf } from '@/core/format';
 import { DEFAULT_FACE } from '@/core/assets';
 import { isRecord, readJsonList } from '@/core/api';
-import { listFace } from './card/card';
+import { listFace } from '../shared/card/card';
 import { onSessionEnd } from '@/core/framework/session';
 
 /** One entry of the store-ops `GetCustomerList` reply, the fields used. */
@@ -33,7 +34,6 @@ export interface IndexedCustomer {
 
 export type ListReply = { kind: 'list'; entries: SalonCustomerEntry[] } | { kind: 'error' };
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The reply of `GetCustomerList`: an empty reply, one that is no text or that begins with
@@ -57,14 +57,14 @@ export function indexEntries(entries: SalonCustomerEntry[]): IndexedCustomer[] {
   const out: IndexedCustomer[] = new Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i]!;
-    const mobile = text(e.Mobile);
+    const mobile = textOf(e.Mobile);
     out[i] = {
-      cid: typeof e.Cid === 'number' ? e.Cid : text(e.Cid),
-      name: text(e.Name),
+      cid: typeof e.Cid === 'number' ? e.Cid : textOf(e.Cid),
+      name: textOf(e.Name),
       mobile,
-      sex: text(e.Sex),
-      levelName: text(e.LevelName),
-      img: text(e.Img),
+      sex: textOf(e.Sex),
+      levelName: textOf(e.LevelName),
+      img: textOf(e.Img),
       py: '',
       tail: mobile.slice(7),
     };

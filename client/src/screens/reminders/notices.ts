@@ -64,18 +64,15 @@ export interface ReservationRow {
   room: string;
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-const txt = asText;
-
 export function reservationRow(r: Reservation, now: Date = new Date()): ReservationRow {
-  const room = txt(r.resource_name);
+  const room = asText(r.resource_name);
   return {
     date: dateLabel(r.dateline, now),
-    begin: FixReserveTime(txt(r.begin_time)),
-    end: FixReserveTime(txt(r.end_time)),
-    customer: `客户：${txt(r.customer_name)}(${txt(r.mobile)})`,
-    project: `项目：${txt(r.project_name)}`,
-    technician: `技师：${txt(r.staff_name)}`,
+    begin: FixReserveTime(asText(r.begin_time)),
+    end: FixReserveTime(asText(r.end_time)),
+    customer: `客户：${asText(r.customer_name)}(${asText(r.mobile)})`,
+    project: `项目：${asText(r.project_name)}`,
+    technician: `技师：${asText(r.staff_name)}`,
     room: `房间：${room === '' ? '未指定' : room}`,
   };
 }
@@ -120,9 +117,9 @@ export function buildGroups(reservations: unknown, reply: unknown, now: Date = n
 /** A tapped reminder hands over its kind, id, the customer's level and id, in this order. */
 export function handOver(kind: string, e: NoticeEntry): void {
   store.set(K.notice_type, kind);
-  store.set(K.notice_id, txt(e.id));
-  store.set(K.cuslevel, txt(e.cusLevel));
-  store.set(K.user_id, txt(e.cid));
+  store.set(K.notice_id, asText(e.id));
+  store.set(K.cuslevel, asText(e.cusLevel));
+  store.set(K.user_id, asText(e.cid));
 }
 
 // ----- detail -------------------------------------------------------------------------------
@@ -137,7 +134,7 @@ export const DETAIL_ACTIONS: Record<string, string> = {
 
 /** The detail action of a kind; any other kind is fetched as a project follow-up. */
 export function detailAction(kind: unknown): string {
-  const k = txt(kind);
+  const k = asText(kind);
   return Object.hasOwn(DETAIL_ACTIONS, k) ? DETAIL_ACTIONS[k]! : 'getNoticeDetailForCusProject';
 }
 
@@ -157,49 +154,49 @@ export type DetailLine =
 const urls = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u) => typeof u === 'string' && u !== '') : []);
 
 /** The pictures and clip lists of a custom reminder are shown as text, one address a line. */
-const listText = (v: unknown): string => (Array.isArray(v) ? v.map(txt).join('\n') : txt(v));
+const listText = (v: unknown): string => (Array.isArray(v) ? v.map(asText).join('\n') : asText(v));
 
 function itemLines(consumeDetail: unknown): DetailLine[] {
   const cd = consumeDetail && typeof consumeDetail === 'object' ? (consumeDetail as Record<string, unknown>) : {};
   const list = Array.isArray(cd.consumeDetailList) ? (cd.consumeDetailList as unknown[]) : [];
   return list
     .filter((i): i is ProjectItem => !!i && typeof i === 'object')
-    .map((i) => ({ kind: 'item', project: txt(i.projectName), word: txt(i.effContentWord), imgs: urls(i.effContentImgs), wavs: urls(i.effContentWavs) }));
+    .map((i) => ({ kind: 'item', project: asText(i.projectName), word: asText(i.effContentWord), imgs: urls(i.effContentImgs), wavs: urls(i.effContentWavs) }));
 }
 
 function consumeTime(rec: Record<string, unknown>): string {
   const cd = rec.consumeDetail && typeof rec.consumeDetail === 'object' ? (rec.consumeDetail as Record<string, unknown>) : {};
-  return txt(cd.consumeTime);
+  return asText(cd.consumeTime);
 }
 
 /** The reminder area, top to bottom, laid out by the kind the centre handed over. */
 export function detailLines(kind: unknown, rec: Record<string, unknown>): DetailLine[] {
-  const lines: DetailLine[] = [{ kind: 'line', label: '提醒事项：', value: txt(rec.contentTitle) }];
-  switch (txt(kind)) {
+  const lines: DetailLine[] = [{ kind: 'line', label: '提醒事项：', value: asText(rec.contentTitle) }];
+  switch (asText(kind)) {
     case 'cusProjectNoticeList':
       lines.push({ kind: 'line', label: '消费时间：', value: consumeTime(rec) }, ...itemLines(rec.consumeDetail));
       break;
     case 'cusCareNoticeList':
-      lines.push({ kind: 'block', label: '提醒内容：', value: txt(rec.content) });
+      lines.push({ kind: 'block', label: '提醒内容：', value: asText(rec.content) });
       break;
     case 'cusRiskNoticeList':
       lines.push({ kind: 'line', label: '最进一次到店时间：', value: consumeTime(rec) }, ...itemLines(rec.consumeDetail));
       break;
     case 'taskNoticeList': {
       lines.push(
-        { kind: 'line', label: '提醒创建时间：', value: txt(rec.createTime) },
-        { kind: 'line', label: '提醒内容：', value: txt(rec.contentTitle) },
-        { kind: 'line', label: '提醒类型：', value: txt(rec.type) },
+        { kind: 'line', label: '提醒创建时间：', value: asText(rec.createTime) },
+        { kind: 'line', label: '提醒内容：', value: asText(rec.contentTitle) },
+        { kind: 'line', label: '提醒类型：', value: asText(rec.type) },
         { kind: 'block', label: '提醒图片：', value: listText(rec.contentImgs) },
         { kind: 'block', label: '提醒语音：', value: listText(rec.contentWavs) },
       );
-      const type = txt(rec.type);
-      if (type === '1') lines.push({ kind: 'block', label: '已阅反馈信息内容：', value: txt(rec.contentBack) });
-      else if (type === '2') lines.push({ kind: 'block', label: '转发信息内容：', value: txt(rec.contentForward) });
+      const type = asText(rec.type);
+      if (type === '1') lines.push({ kind: 'block', label: '已阅反馈信息内容：', value: asText(rec.contentBack) });
+      else if (type === '2') lines.push({ kind: 'block', label: '转发信息内容：', value: asText(rec.contentForward) });
       break;
     }
     case 'sellpgrNoticeList':
-      lines.push({ kind: 'line', label: '销售进度：', value: txt(rec.contentTitle) });
+      lines.push({ kind: 'line', label: '销售进度：', value: asText(rec.contentTitle) });
       break;
     default:
       // Fetched as a project follow-up; nothing is known of how to lay it out beyond its subject.

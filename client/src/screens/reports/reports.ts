@@ -1,10 +1,9 @@
 // The reports' rules: what each chart shows, the figures in their formats and the ranking rows.
 import type { ChartSpec } from '@/core/platform';
-import { rendererZhMoney, rendererZhMoneyWan } from '@/core/format';
+import { rendererZhMoney, rendererZhMoneyWan, textOf } from '@/core/format';
 
 type Rec = Record<string, unknown>;
 
-const txt = (v: unknown): string => (v == null ? '' : String(v));
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(String(v ?? '').trim());
   return Number.isFinite(n) ? n : 0;
@@ -35,7 +34,7 @@ const DAY_SLICES: [field: string, name: string][] = [
 
 /** The day's pie: a slice per count greater than 0, labelled with its name and count, e.g. 提醒数量(3). */
 export function daySlices(summary: Rec): { label: string; value: number }[] {
-  return DAY_SLICES.filter(([f]) => num(summary[f]) > 0).map(([f, name]) => ({ label: `${name}(${txt(summary[f])})`, value: num(summary[f]) }));
+  return DAY_SLICES.filter(([f]) => num(summary[f]) > 0).map(([f, name]) => ({ label: `${name}(${textOf(summary[f])})`, value: num(summary[f]) }));
 }
 
 export function dayPie(summary: Rec, android: boolean): ChartSpec {
@@ -46,29 +45,29 @@ const entries = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((e): e is Re
 
 /** The day's ranking: position, name, effort value and sales, all as delivered. */
 export function dayRanking(summary: Rec): string[][] {
-  return entries(summary.userRankingList).map((e) => [txt(e.dayComRanking), txt(e.name), txt(e.effortsValue), txt(e.saveAmount)]);
+  return entries(summary.userRankingList).map((e) => [textOf(e.dayComRanking), textOf(e.name), textOf(e.effortsValue), textOf(e.saveAmount)]);
 }
 
 // ----- monthly summary ----------------------------------------------------------------------
 
-const money = (v: unknown): string => txt(rendererZhMoney(v));
+const money = (v: unknown): string => textOf(rendererZhMoney(v));
 
 /** The month's figures: the effort across the width, then the two columns. */
 export function monthFigures(m: Rec): { effort: string; left: string[]; right: string[] } {
   return {
-    effort: '平均日努力值：' + txt(m.effortsValue),
+    effort: '平均日努力值：' + textOf(m.effortsValue),
     left: ['产品：' + money(m.productAmount) + '元', '储值：' + money(m.saveAmount) + '元', '消卡：' + money(m.consumeCardAmount) + '元'],
-    right: ['老客：' + txt(m.oldUsrCount) + '人', '新客：' + txt(m.newUsrCount) + '人'],
+    right: ['老客：' + textOf(m.oldUsrCount) + '人', '新客：' + textOf(m.newUsrCount) + '人'],
   };
 }
 
 /** Ranking amounts in whole ten-thousands (20000 → 2, 9999 → 0); what is no number as delivered. */
 export function wan(v: unknown): string {
-  return txt(rendererZhMoneyWan(v));
+  return textOf(rendererZhMoneyWan(v));
 }
 
 export function monthRanking(m: Rec): string[][] {
-  return entries(m.userRankingList).map((e) => [txt(e.monthComRanking), txt(e.name), txt(e.effortsValue), wan(e.productAmount), wan(e.saveAmount), wan(e.consumeCardAmount)]);
+  return entries(m.userRankingList).map((e) => [textOf(e.monthComRanking), textOf(e.name), textOf(e.effortsValue), wan(e.productAmount), wan(e.saveAmount), wan(e.consumeCardAmount)]);
 }
 
 // ----- customer structure -------------------------------------------------------------------
@@ -86,7 +85,7 @@ const LEVELS: [prefix: string, label: string, bar: string | null][] = [
 export function structPie(s: Rec, android: boolean): ChartSpec {
   return {
     kind: 'pie',
-    slices: LEVELS.map(([p, label]) => ({ label: `${label}(${txt(s[`${p}Count`])})`, value: num(s[`${p}Count`]) })),
+    slices: LEVELS.map(([p, label]) => ({ label: `${label}(${textOf(s[`${p}Count`])})`, value: num(s[`${p}Count`]) })),
     labelSize: labelSize(android),
   };
 }
@@ -110,7 +109,7 @@ export function warmthBars(s: Rec, android: boolean): ChartSpec {
 /** The sentence of shares; its fixed words stand also without figures. */
 export function sharesSentence(s: Rec | null): string {
   const r = s ?? {};
-  return `${txt(r.sleepCountPer)}睡眠用户 ,本月有${txt(r.cusumeCountPer)}客户消费 ,${txt(r.uncomeDaysCountPer)}有一个月未到店`;
+  return `${textOf(r.sleepCountPer)}睡眠用户 ,本月有${textOf(r.cusumeCountPer)}客户消费 ,${textOf(r.uncomeDaysCountPer)}有一个月未到店`;
 }
 
 /** What a chart says to a screen reader: its name and every slice or bar with its figure. */

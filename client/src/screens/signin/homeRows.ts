@@ -13,8 +13,3 @@ export function levelRow(e: LevelCount): ListRow {
   const title = code === '101' ? '睡眠客户' : code === '102' ? '新进客户' : getValue('cusLevelList', 2, e.level);
   return { title, subTitle: String(e.levelCount ?? 0) + '人', icon: levelPicture(code), id: code };
 }
-
-/** The list window of a level. */
-export function listWindowFor(level: string): 'sleeplist' | 'customer' | 'userlist' {
-  return level === '101' ? 'sleeplist' : level === '102' ? 'customer' : 'userlist';
-}

@@ -7,9 +7,12 @@ import { QrvlApi, md5Hex, postCrm, reportTransportFailure, sendCrmRaw, sendHub, 
 import { closeToast, confirm, endSession, openWin, preloadWin, progressToast, toast } from '@/core/framework';
 import { platform } from '@/core/platform';
 import { sessionStarted } from '@/core/offline';
-import { MyAppUpdate } from '@/core/update';
+import { MyAppUpdate, type UpdateNotices } from '@/core/update';
 import { hasNewVersion } from './version';
 import { dropHomeCounts, prefetchHomeCounts } from './homeCounts';
+
+/** The download of a new version told in toasts; a failure stays up (the app has to be restarted). */
+export const UPDATE_TOASTS: UpdateNotices = { progress: progressToast, close: closeToast, failed: (text) => toast(text, 0) };
 
 export interface LoginForm {
   /** the number shown in the salon block, when it is shown */
@@ -80,7 +83,7 @@ export async function runLogin(form: LoginForm): Promise<'done' | 'stopped' | 'u
   closeToast();
   if (platformName === 'android' && dir.version && hasNewVersion(dir.version, appVersion)) {
     if (await confirm('当前有新版本，是否更新?')) {
-      void MyAppUpdate.check(String(dir.updateUrl ?? ''), platformName);
+      void MyAppUpdate.check(String(dir.updateUrl ?? ''), platformName, UPDATE_TOASTS);
       return 'update';
     }
   }

@@ -5,7 +5,7 @@ import { object, text } from '../../lib/check.ts';
 import { DECOY_HASH, hashPasswordAsync, verifyPasswordAsync } from '../../lib/crypto.ts';
 import { refuse } from '../../lib/refusal.ts';
 import { loginThrottle } from '../loginThrottle.ts';
-import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 

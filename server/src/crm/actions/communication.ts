@@ -7,7 +7,7 @@ import { id, int, list, object, text, withDefault } from '../../lib/check.ts';
 import { addDays, atHour, formatDate, formatDateTime, realDay, startOfDay, wallOf } from '../../lib/dates.ts';
 import { refuse } from '../../lib/refusal.ts';
 import { takeWrite } from '../../lib/writeRate.ts';
-import { UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
+import { UPLOAD_PICTURE_PATH, UPLOAD_VOICE_PATH } from '../../uploads/paths.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions } from '../registry.ts';
 import { MSG_NO_CUSTOMER } from './customerRecords.ts';
@@ -33,8 +33,6 @@ export const WRITES_PER_MINUTE = 30;
 export const MSG_TOO_MANY_ENTRIES = `每条沟通最多${MAX_ENTRIES}条内容`;
 export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
 
-/** A stored voice-clip path as `fileUrl` gives it. */
-export const UPLOAD_VOICE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:mp3|m4a|aac|wav|amr|ogg)$/;
 
 // ----- rules --------------------------------------------------------------------------------
 

@@ -1,3 +1,7 @@
+// Consumption records of the consumeService module: a customer's records and their detail lines,
+// adding a line of each kind to a record, the staff member's records across customers, and
+// deleting a record or a line. Amounts travel as texts of yuan and are kept in fen
+// (consumptionAmounts.ts); effect records and the catalogue have files of their own.
 import {
   consumptionRepo,
   KIND_PRODUCT_BUY,
@@ -5,7 +9,6 @@ import {
   KIND_PROJECT_PLAY,
   KIND_SAVE,
   waysText,
-  type CatalogItem,
   type LineKind,
   type LineRow,
   type ManagedRow,
@@ -13,87 +16,31 @@ import {
   type RecordRow,
 } from '../../db/repos/consumption.ts';
 import { customerRecordRepo } from '../../db/repos/customerRecords.ts';
-import { staffRepo, type StaffRight } from '../../db/repos/staff.ts';
-import { dictionaryRepo, type KeyListName } from '../../db/repos/dictionaries.ts';
-import type { Db } from '../../db/open.ts';
-import { id, int, list, object, oneOf, text } from '../../lib/check.ts';
+import { RIGHTS, staffRepo, type StaffRight } from '../../db/repos/staff.ts';
+import { id, int, object, oneOf, text } from '../../lib/check.ts';
 import { formatDateTime, parseDay, wallOf } from '../../lib/dates.ts';
 import { refuse, Refusal } from '../../lib/refusal.ts';
 import { takeWrite } from '../../lib/writeRate.ts';
-import { UPLOAD_PATH, UPLOAD_PICTURE_PATH } from '../../storeops/ops/upload.ts';
-import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
 import { action, defineActions, type CrmContext } from '../registry.ts';
-
-// Consumption records of the consumeService module: a customer's records and their detail lines,
-// adding a line of each kind to a record, the effect record of a line, the staff member's records
-// across customers, and deleting a record or a line; the catalogue of projectService and
-// productService. Amounts travel as texts of yuan and are kept in fen.
+import { readMoney, readCount, yuan, yuanText, categoryKey, pickItem } from './consumptionAmounts.ts';
 
 export const MSG_NO_CUSTOMER = '客户不存在';
 export const MSG_NO_RECORD = '消费记录不存在';
 export const MSG_NO_LINE = '消费明细不存在';
-export const MSG_NO_EFFECT = '效果记录不存在';
 export const MSG_LOW_BALANCE = '储值卡余额不足';
 /** Lines one record may hold, and lines one staff member may add in a minute. */
 export const MAX_LINES = 50;
 export const LINES_PER_MINUTE = 30;
-/** The largest amount of one line, and of a top-up's gift: 1,000,000 yuan. */
-export const MAX_AMOUNT_FEN = 100_000_000;
 /** A record's lines are written by the staff member who received it, or by one holding this right. */
-export const RECORD_RIGHT: StaffRight = { prgName: 'Quorvelapp', rightType: '消费功能', rightName: '计次卡消耗', rightItem: '添加' };
+export const RECORD_RIGHT: StaffRight = RIGHTS.consumeCard;
 export const MSG_NOT_RECEIVER = '只有接待人或有消费权限的员工可以修改该消费记录';
 export const MSG_NOT_TODAY = '只能为今天的消费记录添加明细';
 export const MSG_TOO_MANY_LINES = `每条消费记录最多${MAX_LINES}条明细`;
 export const MSG_TOO_FAST = '操作过于频繁，请稍后再试';
-const MAX_WORD = 2000;
-const MAX_FILES = 30;
 const START = int({ min: 0, max: 1_000_000 });
 /** A form value as the add form sends it: a short text, checked by the handler for a clear message. */
 const field = () => text({ max: 40 });
 const KIND_LISTS: Record<LineKind, string> = { 1: 'saveList', 2: 'pjBuyList', 3: 'pdBuyList', 4: 'pjPlayList' };
-
-// ----- reading amounts and counts -------------------------------------------------------------
-
-/** Yuan with at most two decimals, as fen; a message when the text is empty or no such amount. */
-export function readMoney(value: string, label: string): number | Refusal {
-  const v = value.trim();
-  if (v === '') return refuse(`请输入${label}`);
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v);
-  if (!m) return refuse(`${label}应为数字，最多两位小数`);
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen > MAX_AMOUNT_FEN ? refuse(`${label}不能超过${MAX_AMOUNT_FEN / 100}元`) : fen;
-}
-
-/** A whole number of uses or pieces, at least `min`; empty gives `empty` when that is allowed. */
-export function readCount(value: string, label: string, opts: { min?: number; empty?: number } = {}): number | Refusal {
-  const v = value.trim();
-  if (v === '') return opts.empty ?? refuse(`请输入${label}`);
-  if (!/^\d{1,6}$/.test(v)) return refuse(`${label}应为整数`);
-  const n = Number(v);
-  if (n < (opts.min ?? 1)) return refuse(`${label}应大于0`);
-  return n;
-}
-
-const yuan = (fen: number): number => fen / 100;
-const yuanText = (fen: number): string => (fen / 100).toFixed(2);
-
-/** A category key as sent: "" for none; undefined when the dictionary does not hold it. */
-function categoryKey(db: Db, listName: KeyListName, value: string): number | undefined {
-  const v = value.trim();
-  if (v === '' || v === '0') return 0;
-  if (!/^\d{1,9}$/.test(v)) return undefined;
-  const n = Number(v);
-  return dictionaryRepo(db).keyList(listName).some((i) => i.key === n) ? n : undefined;
-}
-
-/**
- * The catalogue item the form chose: the add form sends only the category and the chosen
- * item's unit price, so the item is the one of that price, in the category when it has one.
- */
-export function pickItem(items: CatalogItem[], category: number, priceFen: number): CatalogItem | undefined {
-  const same = items.filter((i) => i.priceFen === priceFen);
-  return same.find((i) => i.type === category) ?? same[0];
-}
 
 // ----- replies --------------------------------------------------------------------------------
 
@@ -195,31 +142,6 @@ function pick<T>(values: (T | Refusal)[]): T[] | Refusal {
 
 const EMPTY_LINE = { itemType: 0, projectId: null, productId: null, itemName: '', priceFen: 0, giveAmountFen: 0, quantity: 0, giveQuantity: 0, payType: 0 };
 
-// ----- effect records -------------------------------------------------------------------------
-
-/**
- * A stored path sent back by the editor, as the column keeps it ("/uploads/…"): one the record
- * already holds, or an upload of this salon: null for "" (a picture whose address held no date,
- * which cannot be kept), false for anything else.
- */
-function storedPath<P>(ctx: Ctx<P>, value: string, kept: Set<string>, pattern: RegExp): string | null | false {
-  const v = value.trim();
-  if (v === '') return null;
-  const path = `/uploads/${v}`;
-  if (kept.has(path)) return path;
-  return isSalonUpload(ctx.db, ctx.deps.dataDir, ctx.salon.id, v, pattern) ? path : false;
-}
-
-const effectParams = object({
-  id: text({ max: 20, pattern: /^\s*\d*\s*$/ }),
-  rid: id(),
-  subRid: id(),
-  consumeType: oneOf(['1', '2', '3', '4'], text()),
-  contentWord: text({ max: 100_000 }),
-  contentImgs: list(text({ max: 300 }), { max: 200 }),
-  contentWavs: list(text({ max: 300 }), { max: 200 }),
-});
-
 // ----- actions --------------------------------------------------------------------------------
 
 export const consumptionActions = defineActions('consumeService', {
@@ -314,55 +236,6 @@ export const consumptionActions = defineActions('consumeService', {
     return saveLine(ctx, rec, line, 0) ?? {};
   }),
 
-  getCuConsumeEff: action(object({ id: id() }), ({ db, salon, params, url }) => {
-    const e = consumptionRepo(db).effect(salon.id, params.id);
-    if (!e) return refuse(MSG_NO_EFFECT);
-    return {
-      id: String(e.id),
-      contentWord: e.contentWord,
-      contentImgs: e.files.filter((f) => f.kind === 'img').map((f) => url(f.path)),
-      contentWavs: e.files.filter((f) => f.kind === 'wav').map((f) => url(f.path)),
-    };
-  }),
-
-  updateCuConsumeEff: action(effectParams, (ctx) => {
-    const { db, salon, staff, params, now } = ctx;
-    const repo = consumptionRepo(db);
-    const rec = repo.record(salon.id, params.rid);
-    if (!rec) return refuse(MSG_NO_RECORD);
-    const line = repo.line(rec.id, params.subRid);
-    if (!line || String(line.kind) !== params.consumeType) return refuse(MSG_NO_LINE);
-    const effId = params.id.trim() === '' ? null : Number(params.id);
-    if (effId === null && line.effectId !== null) {
-      // Saving "new" over an existing record would drop its pictures and voice clips.
-      return refuse('该明细已有效果记录，请返回后重新打开');
-    }
-    if (effId !== null && effId !== line.effectId) return refuse(MSG_NO_EFFECT);
-    if (params.contentWord.length > MAX_WORD) return refuse(`文字描述不能超过${MAX_WORD}个字`);
-    const old = effId === null ? [] : repo.effectFiles(effId);
-    const keptImgs = new Set(old.filter((f) => f.kind === 'img').map((f) => f.path));
-    const keptWavs = new Set(old.filter((f) => f.kind === 'wav').map((f) => f.path));
-    const imgs: string[] = [];
-    for (const v of params.contentImgs) {
-      const p = storedPath(ctx, v, keptImgs, UPLOAD_PICTURE_PATH);
-      if (p === false) return refuse('图片无效，请重新上传');
-      if (p !== null) imgs.push(p);
-    }
-    if (imgs.length > MAX_FILES) return refuse(`图片不能超过${MAX_FILES}张`);
-    const wavs: string[] = [];
-    for (const v of params.contentWavs) {
-      const p = storedPath(ctx, v, keptWavs, UPLOAD_PATH);
-      if (p === false) return refuse('语音无效，请重新录制');
-      if (p !== null) wavs.push(p);
-    }
-    const at = formatDateTime(now);
-    const savedId = db.transaction(() => {
-      claimUploads(db, [...imgs, ...wavs]);
-      return repo.saveEffect(effId, line.id, staff.id, params.contentWord, imgs, wavs, at);
-    })();
-    return { id: String(savedId) };
-  }),
-
   getManageCuConsumeList: action(object({ start: START, sort: oneOf(['0', '1', '2'], text()) }), ({ db, staff, params, url }) => {
     const repo = consumptionRepo(db);
     const rows = repo.managed(staff.id, params.sort as '0' | '1' | '2', params.start);
@@ -400,6 +273,7 @@ export const consumptionActions = defineActions('consumeService', {
       return {};
     })();
   }),
+
 });
 
 /** How much a line moved the stored-value balance when it was added. */
@@ -408,25 +282,3 @@ function balanceEffect(l: LineRow): number {
   if ((l.kind === KIND_PROJECT_BUY || l.kind === KIND_PRODUCT_BUY) && l.payType === 1) return -l.amountFen;
   return 0;
 }
-
-// ----- catalogue ------------------------------------------------------------------------------
-
-const catalogParams = object({ type: text({ max: 20 }) });
-
-function catalogReply(db: Db, listName: KeyListName, value: string, items: (type: number) => CatalogItem[]) {
-  const type = categoryKey(db, listName, value);
-  if (type === undefined) return refuse('分类不存在');
-  return [{ type: value.trim(), list: items(type).map((i) => ({ id: String(i.id), type: i.type, name: i.name, price: yuan(i.priceFen) })) }];
-}
-
-export const projectCatalogActions = defineActions('projectService', {
-  getProjectListByType: action(catalogParams, ({ db, salon, params }) =>
-    catalogReply(db, 'projectTypeList', params.type, (t) => consumptionRepo(db).projects(salon.id, t)),
-  ),
-});
-
-export const productCatalogActions = defineActions('productService', {
-  getProductListByType: action(catalogParams, ({ db, salon, params }) =>
-    catalogReply(db, 'productTypeList', params.type, (t) => consumptionRepo(db).products(salon.id, t)),
-  ),
-});

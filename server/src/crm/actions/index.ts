@@ -2,8 +2,12 @@ import type { CrmAction, CrmActionSet } from '../registry.ts';
 import { accountActions } from './account.ts';
 import { cardActions } from './cards.ts';
 import { communicationActions } from './communication.ts';
-import { consumptionActions, productCatalogActions, projectCatalogActions } from './consumption.ts';
+import { consumptionActions } from './consumption.ts';
+import { productCatalogActions, projectCatalogActions } from './catalogue.ts';
+import { customerListActions } from './customerLists.ts';
+import { customerPropertyActions } from './customerProperties.ts';
 import { customerRecordActions } from './customerRecords.ts';
+import { effectRecordActions } from './effectRecords.ts';
 import { homeActions } from './home.ts';
 import { initActions } from './init.ts';
 import { noticeActions } from './notices.ts';
@@ -13,7 +17,7 @@ import { userActions } from './user.ts';
 
 // Every file of CRM actions, one line each. A module may be spread over several files
 // (cusService: home.ts now; customer records and search in files of their own).
-export const CRM_ACTION_SETS = [userActions, accountActions, initActions, homeActions, customerRecordActions, cardActions, searchActions, communicationActions, noticeActions, consumptionActions, projectCatalogActions, productCatalogActions, reportActions] as const satisfies readonly CrmActionSet[];
+export const CRM_ACTION_SETS = [userActions, accountActions, initActions, homeActions, customerListActions, customerRecordActions, customerPropertyActions, cardActions, searchActions, communicationActions, noticeActions, consumptionActions, effectRecordActions, projectCatalogActions, productCatalogActions, reportActions] as const satisfies readonly CrmActionSet[];
 
 type Sets = (typeof CRM_ACTION_SETS)[number];
 type ActionsOf<M extends string> = Extract<Sets, { module: M }>['actions'];

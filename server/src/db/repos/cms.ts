@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../sqlite.ts';
 import { repo } from '../repo.ts';
 
 export interface CmsCategory {

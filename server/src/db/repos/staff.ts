@@ -52,3 +52,10 @@ export interface StaffRight {
   rightName: string;
   rightItem: string;
 }
+
+/** The rights the servers check themselves (the client asks about others through UserRightCheck). */
+export const RIGHTS = {
+  consumeCard: { prgName: 'Quorvelapp', rightType: '消费功能', rightName: '计次卡消耗', rightItem: '添加' },
+  createActivity: { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '添加' },
+  editActivity: { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '编辑' },
+} as const satisfies Record<string, StaffRight>;

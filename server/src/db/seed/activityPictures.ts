@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../../lib/png.ts';
+import { encodePng } from './lib/png.ts';
 import type { SeedContext } from './context.ts';
 
 // Pictures of the WeChat activities: red-packet envelopes and coupon tickets in a template's

@@ -1,10 +1,11 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
 import { addDays, atHour, formatDate, formatDateTime } from '../../lib/dates.ts';
-import { facePng } from '../../lib/faces.ts';
+import { facePng } from './lib/faces.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';
 import { uploadName, writeUpload, type SeedContext, type SeedModule } from './context.ts';
-import { DEMO_STORE, DEMO_USER, RIGHTS, SECOND_STORE } from './core.ts';
+import { RIGHTS } from '../repos/staff.ts';
+import { DEMO_STORE, DEMO_USER, SECOND_STORE } from './core.ts';
 
 // Cards: the customers' stored-value cards (whose amounts make up each customer's balance)
 // and other card kinds; the projects sold on count cards with their card pictures; count

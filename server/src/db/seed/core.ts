@@ -1,7 +1,7 @@
 import { hashPassword, md5Hex } from '../../lib/crypto.ts';
 import { formatDate, formatDateTime } from '../../lib/dates.ts';
-import { facePng } from '../../lib/faces.ts';
-import type { StaffRight } from '../repos/staff.ts';
+import { facePng } from './lib/faces.ts';
+import { RIGHTS, type StaffRight } from '../repos/staff.ts';
 import { uploadName, writeUpload, type SeedModule } from './context.ts';
 
 // Salons, shops, staff with their face pictures and rights, and the WeChat share account.
@@ -10,12 +10,6 @@ export const DEMO_STORE = '888001';
 export const SECOND_STORE = '888002';
 export const DEMO_USER = 'lina';
 export const PLAIN_USER = 'wangfang';
-
-export const RIGHTS = {
-  consumeCard: { prgName: 'Quorvelapp', rightType: '消费功能', rightName: '计次卡消耗', rightItem: '添加' },
-  createActivity: { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '添加' },
-  editActivity: { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '编辑' },
-} as const satisfies Record<string, StaffRight>;
 
 interface StaffSeed {
   userId: string;

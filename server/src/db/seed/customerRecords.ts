@@ -1,7 +1,7 @@
 import { addDays, formatDate, formatDateTime, salonTime, wallOf } from '../../lib/dates.ts';
 import type { Rng } from '../../lib/rng.ts';
 import { dictionaryRepo, type DictGroup } from '../repos/dictionaries.ts';
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../sqlite.ts';
 import type { SeedModule } from './context.ts';
 import { personName } from './names.ts';
 

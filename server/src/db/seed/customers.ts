@@ -1,5 +1,5 @@
 import { addDays, atHour, formatDate, formatDateTime, salonTime, wallOf } from '../../lib/dates.ts';
-import { facePng } from '../../lib/faces.ts';
+import { facePng } from './lib/faces.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { Db } from '../open.ts';
 import { LEVEL_NEW, LEVEL_SLEEPING } from '../repos/customers.ts';

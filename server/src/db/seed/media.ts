@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../../lib/png.ts';
-import { toneMp3 } from '../../lib/mp3.ts';
+import { encodePng } from './lib/png.ts';
+import { toneMp3 } from './lib/mp3.ts';
 import type { Rng } from '../../lib/rng.ts';
 import type { SeedContext } from './context.ts';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/open.ts';
 import { activityRepo, type Activity } from '../../db/repos/activities.ts';
 import { loginKeyRepo } from '../../db/repos/loginKeys.ts';
-import { staffRepo, type Staff, type StaffRight } from '../../db/repos/staff.ts';
+import { RIGHTS, staffRepo, type Staff, type StaffRight } from '../../db/repos/staff.ts';
 import { id, object, text, withDefault } from '../../lib/check.ts';
 import { formatDate, formatDateTime } from '../../lib/dates.ts';
 import { rateWindow } from '../../lib/rateWindow.ts';
@@ -15,7 +15,7 @@ import { secretMatches, yuan } from '../vouchers.ts';
 // named by its hub token), the templates of a module, and the redemption of a won voucher.
 
 /** Scanning and redeeming vouchers is part of running activities. */
-export const REDEEM_RIGHT: StaffRight = { prgName: 'Quorvelapp', rightType: '营销功能', rightName: '微信活动', rightItem: '添加' };
+export const REDEEM_RIGHT: StaffRight = RIGHTS.createActivity;
 
 export const MSG_NO_MODULE = '活动模块不存在';
 export const MSG_BAD_TOKEN = '公众号不存在';

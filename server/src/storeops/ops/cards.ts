@@ -1,7 +1,6 @@
 import type { Db } from '../../db/open.ts';
 import { cardRepo, remainingFen, type CountCardRow, type EmployeeRow } from '../../db/repos/cards.ts';
-import { staffRepo, type Staff } from '../../db/repos/staff.ts';
-import { RIGHTS } from '../../db/seed/core.ts';
+import { RIGHTS, staffRepo, type Staff } from '../../db/repos/staff.ts';
 import { formatDateTime, realDay } from '../../lib/dates.ts';
 import { signedOp } from '../registry.ts';
 

@@ -5,7 +5,7 @@ import { formatDate, formatDateTime, realDay } from '../../lib/dates.ts';
 import { rateWindow } from '../../lib/rateWindow.ts';
 import { signedOp } from '../registry.ts';
 import { claimUploads, isSalonUpload } from '../../uploads/stored.ts';
-import { UPLOAD_PICTURE_PATH } from './upload.ts';
+import { UPLOAD_PICTURE_PATH } from '../../uploads/paths.ts';
 
 // The referral form's new customer. The reply is a JSON text {code, msg}; code 0 is success.
 

@@ -7,6 +7,7 @@ import { formatDate } from '../../lib/dates.ts';
 import type { Limits } from '../../limits.ts';
 import { isKnownAddress } from '../../uploads/knownAddresses.ts';
 import { unsignedOp } from '../registry.ts';
+import { readsAsMarkup, sniffType } from '../../uploads/sniff.ts';
 
 // UploadOneFile: one picture or voice clip in the multipart field "files". The stored name is
 // made here (never taken from the client) and its type from the file's own first bytes, so a
@@ -15,45 +16,6 @@ import { unsignedOp } from '../registry.ts';
 // gives the stored path (starting with that date) and its address.
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
-
-/** A stored picture path as `fileUrl` gives it, e.g. "2026-03-01/3f…9a.jpg". */
-export const UPLOAD_PICTURE_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:jpg|png|gif|webp|heic)$/;
-/** Any stored upload path (pictures and voice clips). */
-export const UPLOAD_PATH = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{24}\.(?:jpg|png|gif|webp|heic|mp3|m4a|aac|wav|amr|ogg)$/;
-
-const ascii = (b: Buffer, from: number, to: number): string => b.subarray(from, to).toString('latin1');
-
-/** The stored extension of a picture or audio file by its content; undefined for anything else. */
-export function sniffType(b: Buffer): string | undefined {
-  if (b.length < 12) return undefined;
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return 'gif';
-  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return 'webp';
-  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE') return 'wav';
-  if (ascii(b, 4, 8) === 'ftyp') {
-    const brand = ascii(b, 8, 12);
-    if (['heic', 'heix', 'mif1', 'msf1', 'heis', 'hevc'].includes(brand)) return 'heic';
-    if (['M4A ', 'M4B '].includes(brand)) return 'm4a';
-    return undefined;
-  }
-  if (ascii(b, 0, 3) === 'ID3') return 'mp3';
-  if (b[0] === 0xff && (b[1]! & 0xe0) === 0xe0) {
-    // MPEG audio frame (layer bits set) or ADTS AAC (layer bits zero)
-    return (b[1]! & 0x06) === 0 ? 'aac' : 'mp3';
-  }
-  if (ascii(b, 0, 5) === '#!AMR') return 'amr';
-  if (ascii(b, 0, 4) === 'OggS') return 'ogg';
-  return undefined;
-}
-
-// Markup a browser could recognise near the start of a file (it sniffs about the first 1.5 KB).
-const MARKUP = /<(?:!doctype|html|head|body|script|svg|iframe|object|embed|style|title|meta|link|img|form|\?xml|!--)/;
-
-/** True when the file's first bytes also read as HTML, SVG or XML (a picture head in front of a page). */
-export function readsAsMarkup(b: Buffer): boolean {
-  return MARKUP.test(b.subarray(0, 2048).toString('latin1').toLowerCase());
-}
 
 export const MSG_TOO_LARGE = 'Error: 文件不能超过10MB';
 export const MSG_NOT_MEDIA = 'Error: 只能上传图片或音频文件';

@@ -1,7 +1,7 @@
 // WeChat activities: the rows of a module's activities, the pages an activity links to, the
 // hand-over to the share screen, and the parameter form's defaults and checks.
 import { percentEncode, settings, withQuery, type Pair } from '@/core/api';
-import { asText } from '@/core/format';
+import { asText, DateStr } from '@/core/format';
 import { K, store } from '@/core/store';
 import type { ListRow } from '@/core/framework';
 import { originOf } from '../share/pages';
@@ -43,30 +43,27 @@ export interface Template {
   [k: string]: unknown;
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-const str = asText;
-
 /** Records of a hub list reply; anything that is not a list gives none. */
 export function records<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
 }
 
 function sameMoney(a: unknown, b: unknown): boolean {
-  if (str(a) === str(b)) return true;
-  const x = Number(str(a));
-  const y = Number(str(b));
-  return str(a).trim() !== '' && str(b).trim() !== '' && Number.isFinite(x) && x === y;
+  if (asText(a) === asText(b)) return true;
+  const x = Number(asText(a));
+  const y = Number(asText(b));
+  return asText(a).trim() !== '' && asText(b).trim() !== '' && Number.isFinite(x) && x === y;
 }
 
 /** "10元" for a fixed amount, "5-20元" for a range. */
 export function moneyText(a: Pick<Activity, 'min_money' | 'max_money'>): string {
-  return sameMoney(a.min_money, a.max_money) ? `${str(a.min_money)}元` : `${str(a.min_money)}-${str(a.max_money)}元`;
+  return sameMoney(a.min_money, a.max_money) ? `${asText(a.min_money)}元` : `${asText(a.min_money)}-${asText(a.max_money)}元`;
 }
 
 /** "无限" when the count read as a whole number is 0 or less, otherwise the count as received. */
 export function countText(maxCount: unknown): string {
-  const n = parseInt(str(maxCount), 10);
-  return !Number.isNaN(n) && n <= 0 ? '无限' : str(maxCount);
+  const n = parseInt(asText(maxCount), 10);
+  return !Number.isNaN(n) && n <= 0 ? '无限' : asText(maxCount);
 }
 
 /** The two note lines of an activity row. */
@@ -75,7 +72,7 @@ export function activityNote(module: string, a: Activity): string {
     module === RED_PACKET
       ? `金额：${moneyText(a)}  数量:${countText(a.max_count)}`
       : `价值：${moneyText(a)}  数量：${countText(a.max_count)}`;
-  return `${first}\n截止时间：${str(a.deadline)}`;
+  return `${first}\n截止时间：${asText(a.deadline)}`;
 }
 
 export interface ActivityRow extends ListRow {
@@ -84,10 +81,10 @@ export interface ActivityRow extends ListRow {
 
 export function activityRows(module: string, list: Activity[]): ActivityRow[] {
   return list.map((a) => ({
-    id: str(a.id),
-    title: str(a.title),
-    describe: str(a.description),
-    icon: str(a.msg_pic),
+    id: asText(a.id),
+    title: asText(a.title),
+    describe: asText(a.description),
+    icon: asText(a.msg_pic),
     note: activityNote(module, a),
     activity: a,
   }));
@@ -121,34 +118,34 @@ export interface PreviewValues {
  */
 export function activityPreviewUrl(module: string, v: PreviewValues): string {
   const fields: Pair[] = [
-    { key: 'k', value: str(v.tpl_key) },
-    { key: 'a', value: str(v.address) },
-    { key: 't', value: str(v.tel) },
-    { key: 'd', value: str(v.description) },
-    { key: 'dl', value: str(v.deadline) },
+    { key: 'k', value: asText(v.tpl_key) },
+    { key: 'a', value: asText(v.address) },
+    { key: 't', value: asText(v.tel) },
+    { key: 'd', value: asText(v.description) },
+    { key: 'dl', value: asText(v.deadline) },
   ];
-  if (str(v.title) !== '') fields.push({ key: 'n', value: str(v.title) });
-  if (str(v.money) !== '') fields.push({ key: 'm', value: str(v.money) });
+  if (asText(v.title) !== '') fields.push({ key: 'n', value: asText(v.title) });
+  if (asText(v.money) !== '') fields.push({ key: 'm', value: asText(v.money) });
   return withQuery(`${originOf(settings.hubUrl)}/_qrvl/client/tpl/${percentEncode(module)}/preview.php`, fields);
 }
 
 /** An activity's amount as its page gives it: "10", or "5-20" for a range. */
 function moneyRange(a: Activity): string {
-  const min = str(a.min_money);
-  const max = str(a.max_money);
+  const min = asText(a.min_money);
+  const max = asText(a.max_money);
   return min === max || max === '' ? min : min === '' ? max : `${min}-${max}`;
 }
 
 /** Leaves what the share screen reads for an activity; the caller then opens `weixin_share`. */
 export function prepareActivityShare(module: string, a: Activity, token: string): void {
   writeShareRecord({
-    thumbImg: str(a.msg_pic),
-    wedpageUrl: activitySharePageUrl(module, str(a.id), token),
+    thumbImg: asText(a.msg_pic),
+    wedpageUrl: activitySharePageUrl(module, asText(a.id), token),
     scene: '0',
-    title: str(a.title),
-    description: str(a.description),
+    title: asText(a.title),
+    description: asText(a.description),
   });
-  store.set(K.tmp_selected_eoid, str(a.id));
+  store.set(K.tmp_selected_eoid, asText(a.id));
   store.set(K.tmp_selected_eo, { ...a });
   store.set(K.tmp_track_module, module);
   store.set(K.tmp_share_preview_url, activityPreviewUrl(module, { ...a, money: moneyRange(a) }));
@@ -161,11 +158,6 @@ export const TAP_SLOP_PX = 8;
 export const galleryMove = (dx: number): 'previous' | 'next' => (dx > TAP_SLOP_PX ? 'previous' : 'next');
 
 // The parameter form.
-
-/** Year, month and day joined by "-" without leading zeros. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
 
 /** A year-month-day text (with or without leading zeros) as a day, or null. */
 export function parseDayText(text: string): Date | null {
@@ -188,26 +180,26 @@ export interface FormFields {
 /** The form as it opens: from the activity being edited, or a new one's defaults. */
 export function formStart(module: string, eo: Activity | null, tpl: Template | null, today: Date = new Date()): FormFields {
   if (eo) {
-    const money = [eo.min_money, eo.max_money].find((m) => str(m) !== '');
+    const money = [eo.min_money, eo.max_money].find((m) => asText(m) !== '');
     return {
-      title: str(eo.title),
-      deadline: str(eo.deadline),
-      description: str(eo.description),
-      maxCount: str(eo.max_count),
-      money: money === undefined ? '100' : str(money),
-      address: str(eo.address),
-      tel: str(eo.tel),
+      title: asText(eo.title),
+      deadline: asText(eo.deadline),
+      description: asText(eo.description),
+      maxCount: asText(eo.max_count),
+      money: money === undefined ? '100' : asText(money),
+      address: asText(eo.address),
+      tel: asText(eo.tel),
     };
   }
   const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
-  const f: FormFields = { title: '', deadline: dayText(due), description: '', maxCount: '100', money: '', address: '', tel: '' };
+  const f: FormFields = { title: '', deadline: DateStr(due), description: '', maxCount: '100', money: '', address: '', tel: '' };
   if (module === RED_PACKET) {
     f.title = '红包大派送';
     f.description = '送红包的活动开始了';
   } else if (module === COUPON) {
     f.title = '优惠券大派送';
     f.description = '送优惠券的活动开始了';
-    f.money = tpl ? str(tpl.money) : '';
+    f.money = tpl ? asText(tpl.money) : '';
   }
   return f;
 }
@@ -243,14 +235,14 @@ export function buildFormRecord(
   let msgPic: string | null;
   let eoPic: string | null;
   if (eo) {
-    tplKey = str(eo.tpl_key);
+    tplKey = asText(eo.tpl_key);
     msgPic = null;
     eoPic = null;
   } else {
-    if (!tpl || str(tpl.tpl_key) === '') return { ok: false, toast: MSG_CHOOSE_TPL };
-    tplKey = str(tpl.tpl_key);
-    msgPic = str(tpl.share_pic);
-    eoPic = str(tpl.eo_pic);
+    if (!tpl || asText(tpl.tpl_key) === '') return { ok: false, toast: MSG_CHOOSE_TPL };
+    tplKey = asText(tpl.tpl_key);
+    msgPic = asText(tpl.share_pic);
+    eoPic = asText(tpl.eo_pic);
   }
   const title = f.title.trim();
   if (title === '') return { ok: false, toast: '请输入活动的标题' };

@@ -1,4 +1,5 @@
 // Redemption vouchers: the scanned text is a JSON object, percent-encoded as a URI component.
+import { textOf } from '@/core/format';
 import { settings, type Pair } from '@/core/api';
 import { originOf } from '../share/pages';
 import { RED_PACKET } from './activity';
@@ -16,7 +17,6 @@ export interface Voucher {
   secret: string;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The voucher a scanned text holds, or null for anything that is not a redemption voucher. */
 export function readVoucher(scanned: string): Voucher | null {
@@ -29,7 +29,7 @@ export function readVoucher(scanned: string): Voucher | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   if (v.qrtype !== 'redeem') return null;
-  const f = (k: keyof Voucher) => str(v[k]);
+  const f = (k: keyof Voucher) => textOf(v[k]);
   return {
     qrtype: 'redeem',
     pic: f('pic'),

@@ -1,5 +1,6 @@
 // `DocShare`: the article catalogue and the article lists of the CMS, and the hand-over of a
 // tapped article to the share screen.
+import { textOf } from '@/core/format';
 import type { Pair } from '@/core/api';
 import { openWin, type ListRow } from '@/core/framework';
 import { K, store } from '@/core/store';
@@ -47,7 +48,6 @@ const FIXED: CatalogEntry[] = [
 /** A picture or summary text that is really there ("false" is what some CMS editors leave). */
 const usable = (v: string): boolean => v !== '' && v !== 'false';
 const isNode = (v: unknown): v is CatalogNode => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The three fixed entries, then the tree depth first, each node followed by its sub-catalogues. */
 export function catalogEntries(tree: unknown): CatalogEntry[] {
@@ -59,9 +59,9 @@ export function catalogEntries(tree: unknown): CatalogEntry[] {
       const top = Number(n.parent) === 0;
       const d = top ? 0 : depth;
       const hasChildren = Array.isArray(n.children) && n.children.length > 0;
-      const counted = `${str(n.name)}(${str(n.count)})`;
+      const counted = `${textOf(n.name)}(${textOf(n.count)})`;
       out.push({
-        title: top || hasChildren ? str(n.name) : counted,
+        title: top || hasChildren ? textOf(n.name) : counted,
         docListTitle: counted,
         count: n.count,
         icon: top ? 'folder' : null,
@@ -101,15 +101,15 @@ export function shortSummary(summary: unknown): string {
 }
 
 export function articleRow(a: Article): ArticleRow {
-  const snap = str(a.snap);
+  const snap = textOf(a.snap);
   return {
-    title: str(a.title),
-    describe: shortSummary(usable(str(a.summary)) ? a.summary : ''),
-    note: 'Quorvel ' + str(a.create_dt),
+    title: textOf(a.title),
+    describe: shortSummary(usable(textOf(a.summary)) ? a.summary : ''),
+    note: 'Quorvel ' + textOf(a.create_dt),
     // "false" is no address either: such a row has no picture, like an empty one.
     icon: usable(snap) ? snap : '',
-    id: str(a.tid),
-    article: { title: str(a.title), summary: a.summary == null ? '' : String(a.summary), snap, tid: str(a.tid) },
+    id: textOf(a.tid),
+    article: { title: textOf(a.title), summary: a.summary == null ? '' : String(a.summary), snap, tid: textOf(a.tid) },
   };
 }
 
@@ -168,7 +168,7 @@ export function openCatalogEntry(e: CatalogEntry): void {
     return;
   }
   store.set(K.tmp_selected_cat_title, e.docListTitle);
-  store.set(K.tmp_selected_cat_id, str(e.id));
+  store.set(K.tmp_selected_cat_id, textOf(e.id));
   store.set(K.tmp_selected_search_type, e.searchType);
   store.set(K.tmp_doc_search_keyword, '');
   openWin('share_doc_list');

@@ -26,9 +26,6 @@ export interface MyShareRow extends ListRow {
   entry: ShareLogEntry;
 }
 
-// Reply members as text: a wrongly typed one (list, object, truth value) shows empty.
-const str = asText;
-
 export function myShareQuery(module: string): Pair[] {
   return [
     { key: 'g', value: 'Home' },
@@ -50,21 +47,21 @@ export function entriesOf(v: unknown): ShareLogEntry[] {
 }
 
 export function myShareRow(e: ShareLogEntry): MyShareRow {
-  return { title: str(e.title), describe: str(cutStr(str(e.description))), icon: str(e.thumb), note: str(e.share_dt), id: str(e.eoid), entry: e };
+  return { title: asText(e.title), describe: asText(cutStr(asText(e.description))), icon: asText(e.thumb), note: asText(e.share_dt), id: asText(e.eoid), entry: e };
 }
 
 /** Shares an entry again: the share screen with the entry's record and its article preview. */
 export function reshare(e: ShareLogEntry): void {
   const account = wxToken();
-  store.set(K.tmp_selected_eoid, str(e.eoid));
-  store.set(K.tmp_track_module, str(e.module));
-  store.set(K.tmp_share_preview_url, articlePreviewUrl(str(e.eoid), account.qr, account.wxname));
+  store.set(K.tmp_selected_eoid, asText(e.eoid));
+  store.set(K.tmp_track_module, asText(e.module));
+  store.set(K.tmp_share_preview_url, articlePreviewUrl(asText(e.eoid), account.qr, account.wxname));
   writeShareRecord({
-    thumbImg: str(e.thumb),
-    wedpageUrl: str(e.url),
-    scene: typeof e.type === 'number' ? e.type : str(e.type),
-    title: str(e.title),
-    description: str(e.description),
+    thumbImg: asText(e.thumb),
+    wedpageUrl: asText(e.url),
+    scene: typeof e.type === 'number' ? e.type : asText(e.type),
+    title: asText(e.title),
+    description: asText(e.description),
   });
   openWin('weixin_share', { reload: true });
 }

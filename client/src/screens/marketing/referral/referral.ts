@@ -1,4 +1,5 @@
 // The referral form: its start values, the save checks in their order, and the signed pairs.
+import { DateStr } from '@/core/format';
 import type { Pair } from '@/core/api/wire';
 
 /** An optional leading 0, then 1, one of 3 4 5 7 8, and nine more digits. */
@@ -21,11 +22,6 @@ export interface ReferralForm {
   introducerName: string;
 }
 
-/** Year, month and day joined by "-" without leading zeros. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
 export function startForm(today: Date = new Date()): ReferralForm {
   return {
     img: '',
@@ -34,7 +30,7 @@ export function startForm(today: Date = new Date()): ReferralForm {
     mobile: '',
     birthday: '1980-6-6',
     cardNumber: '',
-    cardTime: dayText(today),
+    cardTime: DateStr(today),
     gender: '0',
     newType: '',
     introducerId: '',

@@ -1,5 +1,6 @@
 // Addresses of the server pages that sharing shows or hands out, built from the build settings
 // and the salon's WeChat share account. Every value goes through the query encoding.
+import { textOf } from '@/core/format';
 import { settings, withQuery } from '@/core/api';
 import { K, store, type WxTokenData } from '@/core/store';
 
@@ -21,8 +22,7 @@ export function originOf(base: string): string {
 export function wxToken(): { status: number; msg: string; token: string; wxname: string; qr: string } {
   const v = store.get(K.wx_token_data);
   const t = (v && typeof v === 'object' ? v : {}) as Partial<WxTokenData>;
-  const str = (x: unknown) => (x === undefined || x === null ? '' : String(x));
-  return { status: Number(t.status), msg: str(t.msg), token: str(t.token), wxname: str(t.wxname), qr: str(t.qr) };
+  return { status: Number(t.status), msg: textOf(t.msg), token: textOf(t.token), wxname: textOf(t.wxname), qr: textOf(t.qr) };
 }
 
 /** The article page shown on the share screen, with the salon's account name and QR code. */

@@ -1,4 +1,5 @@
 // The share record handed to the share screen, and the share log sent for every share tap.
+import { textOf } from '@/core/format';
 import { percentEncode, type Pair } from '@/core/api';
 import { K, store } from '@/core/store';
 import { wxToken } from './pages';
@@ -17,18 +18,17 @@ export interface ShareRecord {
 export const MSG_NOT_REGISTERED = '微信初始化时出现错误，该功能暂时无法使用';
 export const MSG_NOT_INSTALLED = '请先安装微信';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The stored share record; a missing record or member reads as empty. */
 export function readShareRecord(): ShareRecord {
   const v = store.get(K.tmp_wx_share_data);
   const r = (v && typeof v === 'object' ? v : {});
   return {
-    thumbImg: text(r.thumbImg),
-    wedpageUrl: text(r.wedpageUrl),
-    scene: typeof r.scene === 'number' ? r.scene : text(r.scene),
-    title: text(r.title),
-    description: text(r.description),
+    thumbImg: textOf(r.thumbImg),
+    wedpageUrl: textOf(r.wedpageUrl),
+    scene: typeof r.scene === 'number' ? r.scene : textOf(r.scene),
+    title: textOf(r.title),
+    description: textOf(r.description),
   };
 }
 

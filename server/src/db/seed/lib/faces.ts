@@ -1,5 +1,5 @@
 import { encodePng } from './png.ts';
-import type { Rng } from './rng.ts';
+import type { Rng } from '../../../lib/rng.ts';
 
 // Simple generated face pictures for the demo salon's staff and customers.
 

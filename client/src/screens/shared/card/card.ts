@@ -103,7 +103,7 @@ export async function getCusDetail(view: ViewHandle, customerId: string, keep = 
   return r.data;
 }
 
-const UserMark = defineAsyncComponent(() => import('../usermark.vue'));
+const UserMark = defineAsyncComponent(() => import('./usermark.vue'));
 
 /** Opens the mark popover over a window with the customer's current mark. */
 export function marked(win: string, type: unknown, encodedDescription: string): void {
