@@ -35,6 +35,7 @@ beforeEach(() => {
   reloads = 0;
   chunkReload.reload = () => reloads++;
   chunkReload.now = () => clock;
+  chunkReload.reachable = () => Promise.resolve(true);
 });
 afterEach(() => resetUi());
 
@@ -107,6 +108,39 @@ describe('a chunk gone after a deploy', () => {
     document.querySelector<HTMLElement>('[data-win="qvc_menu_gone"] .menu-btn')!.click();
     await waitFor(() => reloads === 1, 2000);
     expect(document.querySelector('[data-popover="menu"]')).toBeNull();
+  });
+});
+
+// A chunk that fails because the network or the server is gone is no new version: reloading then
+// would leave the browser's error page in place of the app.
+describe('a chunk missing because the network is gone', () => {
+  it('the phone says it is offline: no reload, the window goes and the network toast shows', async () => {
+    await mountApp('qvc_home');
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      openWin('qvc_host_gone');
+      await waitFor(() => toastText() === '网络连接失败，请稍后重试');
+      expect(names()).toEqual(['qvc_home']);
+      await new Promise((r) => setTimeout(r, 700));
+      expect(reloads).toBe(0);
+    } finally {
+      if (online) Object.defineProperty(navigator, 'onLine', online);
+      else delete (navigator as { onLine?: boolean }).onLine;
+    }
+  });
+
+  it('the page itself does not answer: no reload, the network toast; once it answers, a reload', async () => {
+    chunkReload.reachable = () => Promise.resolve(false);
+    await mountApp('qvc_home');
+    openWin('qvc_host_gone');
+    await waitFor(() => toastText() === '网络连接失败，请稍后重试', 2000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(reloads).toBe(0);
+    chunkReload.reachable = () => Promise.resolve(true);
+    clock += 60_000;
+    openWin('qvc_content_gone');
+    await waitFor(() => reloads === 1, 2000);
   });
 });
 

@@ -3,6 +3,7 @@
 // second failure soon after is a network fault, and the page stays as it is.
 import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue';
 import { toast } from './dialogs';
+import { isOffline } from '../offline/network';
 
 export const RELOAD_TEXT = '应用已更新，正在重新加载…';
 const MARK = 'qv-chunk-reload';
@@ -18,8 +19,29 @@ export function isChunkError(e: unknown): boolean {
 }
 
 let reloading = false;
-/** Test seam: how the page reloads. */
-export const chunkReload = { reload: (): void => location.reload(), now: (): number => Date.now() };
+/** Test seam: how the page reloads, and whether the page itself can be had right now. */
+export const chunkReload = {
+  reload: (): void => location.reload(),
+  now: (): number => Date.now(),
+  reachable: (): Promise<boolean> =>
+    fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => r.ok || r.status === 304,
+      () => false,
+    ),
+};
+
+/**
+ * Reloads only when the page answers: a chunk that fails because the network or the server is
+ * gone is no new version, and a reload then would leave the browser's error page for the app.
+ */
+async function reloadWhenReachable(): Promise<void> {
+  if (await chunkReload.reachable()) {
+    chunkReload.reload();
+    return;
+  }
+  reloading = false;
+  toast('网络连接失败，请稍后重试', 2000);
+}
 
 /**
  * A chunk could not be loaded: reload once into the new version. Answers whether a reload is on
@@ -27,6 +49,8 @@ export const chunkReload = { reload: (): void => location.reload(), now: (): num
  */
 export function chunkFailed(): boolean {
   if (reloading) return true;
+  // No network: nothing new to load; the caller closes what could not be drawn and says so.
+  if (isOffline()) return false;
   let last = 0;
   try {
     last = Number(sessionStorage.getItem(MARK) ?? 0);
@@ -42,7 +66,7 @@ export function chunkFailed(): boolean {
     /* ignored */
   }
   toast(RELOAD_TEXT, 0);
-  setTimeout(() => chunkReload.reload(), 600);
+  setTimeout(() => void reloadWhenReachable(), 600);
   return true;
 }
 
