@@ -135,6 +135,8 @@ describe('a chunk missing because the network is gone', () => {
     await mountApp('qvc_home');
     openWin('qvc_host_gone');
     await waitFor(() => toastText() === '网络连接失败，请稍后重试', 2000);
+    // No blank window is left behind.
+    await waitFor(() => names().join() === 'qvc_home');
     await new Promise((r) => setTimeout(r, 200));
     expect(reloads).toBe(0);
     chunkReload.reachable = () => Promise.resolve(true);

@@ -19,6 +19,8 @@ export function isChunkError(e: unknown): boolean {
 }
 
 let reloading = false;
+/** What could not be drawn while a reload was on its way: told when the reload is given up. */
+let abandoned: (() => void)[] = [];
 /** Test seam: how the page reloads, and whether the page itself can be had right now. */
 export const chunkReload = {
   reload: (): void => location.reload(),
@@ -40,15 +42,21 @@ async function reloadWhenReachable(): Promise<void> {
     return;
   }
   reloading = false;
-  toast('网络连接失败，请稍后重试', 2000);
+  const tell = abandoned;
+  abandoned = [];
+  if (tell.length === 0) toast('网络连接失败，请稍后重试', 2000);
+  for (const f of tell) f();
 }
 
 /**
  * A chunk could not be loaded: reload once into the new version. Answers whether a reload is on
  * its way (false: one was tried moments ago, so the chunk is missing for another reason).
  */
-export function chunkFailed(): boolean {
-  if (reloading) return true;
+export function chunkFailed(onAbandoned?: () => void): boolean {
+  if (reloading) {
+    if (onAbandoned) abandoned.push(onAbandoned);
+    return true;
+  }
   // No network: nothing new to load; the caller closes what could not be drawn and says so.
   if (isOffline()) return false;
   let last = 0;
@@ -60,6 +68,7 @@ export function chunkFailed(): boolean {
   const now = chunkReload.now();
   if (last && now - last < QUIET_MS) return false;
   reloading = true;
+  if (onAbandoned) abandoned.push(onAbandoned);
   try {
     sessionStorage.setItem(MARK, String(now));
   } catch {
@@ -89,7 +98,8 @@ export function lazyComponent(loader: Loader<{ default: Component }>, onGone: (r
   return defineAsyncComponent(() =>
     loader().catch((e: unknown) => {
       if (!isChunkError(e)) throw e;
-      onGone(chunkFailed());
+      // A reload given up (the page does not answer) is told as a chunk that cannot be had.
+      onGone(chunkFailed(() => onGone(false)));
       return Gone;
     }),
   );
@@ -117,6 +127,7 @@ export function installChunkErrorHandler(app: App): void {
 /** Resets the once-only state (tests). */
 export function resetChunkState(): void {
   reloading = false;
+  abandoned = [];
   try {
     sessionStorage.removeItem(MARK);
   } catch {
