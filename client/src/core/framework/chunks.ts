@@ -137,8 +137,10 @@ export function resetChunkState(): void {
 
 // Any other lazy import (a library loaded on its screen) and the build's own preloads.
 if (typeof window !== 'undefined') {
-  window.addEventListener('vite:preloadError', (e) => {
-    if (chunkFailed()) e.preventDefault();
+  // The failure is not swallowed (no preventDefault): the import still rejects, so its caller
+  // learns of it (a window closes when the reload is given up, a screen says its code is missing).
+  window.addEventListener('vite:preloadError', () => {
+    chunkFailed();
   });
   window.addEventListener('unhandledrejection', (e) => {
     if (isChunkError(e.reason)) chunkFailed();
