@@ -128,7 +128,8 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
 
   app.post('/:store/mobile/:module', { bodyLimit: CRM_BODY_LIMIT }, async (req, reply) => {
     const call = req.crmCall!;
-    const origin = originOf(deps, req);
+    // Worked out only for the replies that carry an address.
+    let origin: string | undefined;
     const result = await call.action.run({
       db: deps.db,
       salon: call.salon,
@@ -137,7 +138,7 @@ export const crmPlugin: FastifyPluginAsync<CrmPluginOptions> = async (app, { dep
       now: deps.now(),
       deps,
       req,
-      url: (path) => absoluteUrl(origin, path),
+      url: (path) => absoluteUrl((origin ??= originOf(deps, req)), path),
     });
     if (result instanceof Refusal) return sendEnvelope(reply, crmRefusal(result.msg));
     const { module } = req.params as { module: string };

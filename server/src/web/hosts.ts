@@ -54,21 +54,38 @@ const isLoopback = (name: string): boolean => name === 'localhost' || name === '
  * address is always allowed. A server that is not listening only answers in-process requests
  * (tests): there, with no configured list, the request's own Host is used.
  */
-export function hostPolicy(server: () => Server | undefined, configured: readonly string[]): HostPolicy {
+export function hostPolicy(server: () => Server | undefined, configured: readonly string[], now: () => number = Date.now): HostPolicy {
   const listening = (): AddressInfo | undefined => {
     const s = server();
     const a = s?.listening ? s.address() : null;
     return a && typeof a === 'object' ? a : undefined;
   };
+  // The allowed names of one protocol, worked out again after a few seconds at most: every
+  // request asks, and a server bound to all interfaces lists them (a system call).
+  const known = new Map<string, { at: number; allowed: string[]; listening: boolean }>();
+  const allowedFor = (protocol: string) => {
+    const t = now();
+    let k = known.get(protocol);
+    if (!k || t - k.at > HOSTS_FOR_MS || t < k.at) {
+      const addr = listening();
+      k = {
+        at: t,
+        listening: addr !== undefined,
+        allowed: [
+          ...configured.map((c) => normalHost(c, protocol)).filter((c): c is string => c !== undefined),
+          ...(addr ? listeningHosts(addr) : []),
+        ],
+      };
+      // Not kept before the server listens (its address is not known yet).
+      if (addr) known.set(protocol, k);
+    }
+    return k;
+  };
   return {
     origin(protocol, host) {
-      const addr = listening();
-      const allowed = [
-        ...configured.map((c) => normalHost(c, protocol)).filter((c): c is string => c !== undefined),
-        ...(addr ? listeningHosts(addr) : []),
-      ];
+      const { allowed, listening: isListening } = allowedFor(protocol);
       const asked = normalHost(host, protocol);
-      if (asked !== undefined && (allowed.includes(asked) || (!addr && configured.length === 0))) {
+      if (asked !== undefined && (allowed.includes(asked) || (!isListening && configured.length === 0))) {
         return `${protocol}://${host.trim().toLowerCase()}`;
       }
       const fallback = allowed[0];
@@ -76,3 +93,6 @@ export function hostPolicy(server: () => Server | undefined, configured: readonl
     },
   };
 }
+
+/** How long the listening names are kept before they are read again (an interface may come or go). */
+const HOSTS_FOR_MS = 5_000;

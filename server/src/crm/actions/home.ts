@@ -19,7 +19,7 @@ export const homeActions = defineActions('cusService', {
     withDefault(object({ description: withDefault(text({ max: 500 }), '') }), { description: '' }),
     ({ db, staff, now }): HomeLevelCounts => {
       const counts = customerRepo(db).countByLevelForOwner(staff.id);
-      const levels = [...new Set([...dictionaryRepo(db).keyList('cusLevelList').map((l) => l.key), LEVEL_SLEEPING, LEVEL_NEW])];
+      const levels = [...new Set([...dictionaryRepo(db).keys('cusLevelList'), LEVEL_SLEEPING, LEVEL_NEW])];
       return {
         noticeUnReadCount: noticeRepo(db).unreadCount(staff.id, formatDate(now)),
         cusCountLevList: levels.map((level) => ({ level, levelCount: counts.get(level) ?? 0 })),

@@ -46,6 +46,7 @@ export const dictionaryRepo = repo((db) => {
     `SELECT o.group_id AS groupId, o.id, o.name FROM dict_group_options o
      JOIN dict_groups g ON g.id = o.group_id WHERE g.list_name = ? ORDER BY o.sort, o.id`,
   );
+  const keys = db.prepare('SELECT key FROM dict_items WHERE list_name = ? ORDER BY sort, key').pluck();
   const keyList = (name: KeyListName) => items.all(name) as DictItem[];
   const groupList = (name: GroupListName): DictGroup[] => {
     const byGroup = new Map<number, { id: number; name: string }[]>();
@@ -61,6 +62,8 @@ export const dictionaryRepo = repo((db) => {
   };
   return {
     keyList,
+    /** The keys of a list in its order, without their texts. */
+    keys: (name: KeyListName) => keys.all(name) as number[],
     groupList,
     all(): Dictionaries {
       const out: Partial<Dictionaries> = {};

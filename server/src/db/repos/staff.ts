@@ -15,8 +15,10 @@ export interface Staff {
   active: boolean;
 }
 
-const COLUMNS = `s.id, s.salon_id AS salonId, s.shop_id AS shopId, sh.name AS shopName, s.user_id AS userId,
-  s.name, s.mobile, s.position, s.img, s.description, s.active`;
+// The shop's name by a subquery: a join makes every look-up (one per request, with the login key)
+// more than twice as slow in this SQLite. Every staff member has a shop (a foreign key).
+const COLUMNS = `s.id, s.salon_id AS salonId, s.shop_id AS shopId, (SELECT name FROM shops WHERE id = s.shop_id) AS shopName,
+  s.user_id AS userId, s.name, s.mobile, s.position, s.img, s.description, s.active`;
 
 type Row = Omit<Staff, 'active'> & { active: number };
 const toStaff = (row: unknown): Staff | undefined =>
@@ -24,12 +26,12 @@ const toStaff = (row: unknown): Staff | undefined =>
 
 export const staffRepo = repo((db) => {
   const byUser = db.prepare(
-    `SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.salon_id = ? AND s.user_id = ?`,
+    `SELECT ${COLUMNS} FROM staff s WHERE s.salon_id = ? AND s.user_id = ?`,
   );
   const byMobile = db.prepare(
-    `SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.salon_id = ? AND s.mobile = ?`,
+    `SELECT ${COLUMNS} FROM staff s WHERE s.salon_id = ? AND s.mobile = ?`,
   );
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id WHERE s.id = ?`);
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM staff s WHERE s.id = ?`);
   const pwdHash = db.prepare('SELECT pwd_hash FROM staff WHERE id = ?').pluck();
   const hasRight = db.prepare(
     `SELECT 1 FROM staff_rights
