@@ -1,20 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { titleOf, windowOf } from '../support/kit';
+import { chartPaint } from '../support/charts';
 
-// The reports from the side menu: each draws its charts (a canvas with paint on it) and its texts.
+// The reports from the side menu: each draws its charts (paint in its picture) and its texts.
 
-/** Share of the canvas's pixels that carry paint (0 for a blank canvas). */
-async function painted(chart: Locator): Promise<number> {
-  return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d');
-    if (!ctx || c.width === 0 || c.height === 0) return 0;
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
-    return n / (c.width * c.height);
-  });
-}
+const painted = async (chart: Locator): Promise<number> => (await chartPaint(chart)).share;
 
 async function openHub(page: Page): Promise<Locator> {
   await signIn(page);

@@ -2,37 +2,20 @@ import type { Locator } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
 import { backKey, checkScreen, watchConsole } from '../support/screens';
 import { shownToast, windowOf } from '../support/kit';
+import { chartPaint } from '../support/charts';
 
 // The report screens on a small Android phone (360 × 640, density 2, so the Android label
 // sizes apply), as lina sees them: each screen, in its drawn, scrolled and failed states, has
 // no serious or critical accessibility fault and no control under 44 × 44 px, its charts are
-// drawn whole (no paint at the canvas's sides, where a cut label would reach), no text is cut
+// drawn whole (no paint at the chart's sides, where a cut label would reach), no text is cut
 // off, the back key leaves each report, and nothing is written to the console.
 test.use({ viewport: { width: 360, height: 640 } });
 
-/** Share of the canvas that carries paint, and whether its outer 4 px on either side are bare. */
-async function paint(chart: Locator): Promise<{ share: number; sidesBare: boolean }> {
-  return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
-    const { data } = ctx.getImageData(0, 0, c.width, c.height);
-    const side = Math.round((4 * c.width) / c.getBoundingClientRect().width);
-    let painted = 0;
-    let atSides = 0;
-    for (let i = 3; i < data.length; i += 4) {
-      if (data[i] === 0) continue;
-      painted++;
-      const x = ((i - 3) / 4) % c.width;
-      if (x < side || x >= c.width - side) atSides++;
-    }
-    return { share: painted / (c.width * c.height), sidesBare: atSides === 0 };
-  });
-}
-
 async function drawnWhole(chart: Locator): Promise<void> {
   await expect(chart).toHaveAttribute('data-drawn', 'true');
-  const p = await paint(chart);
+  const p = await chartPaint(chart);
   expect(p.share).toBeGreaterThan(0.02);
-  expect(p.sidesBare, 'nothing drawn at the canvas’s sides').toBe(true);
+  expect(p.sidesBare, 'nothing drawn at the chart’s sides').toBe(true);
 }
 
 test('report screens at 360 × 640: accessible, 44 px targets, charts drawn whole, a quiet console', async ({ phone: page, a11y }) => {
