@@ -1,8 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showLoadingToast } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, crmOk, crmRefused, hubOk, NETWORK_DOWN, type FakePlatform } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, toastText, topWindow, waitFor } from '../support/ui';
 import { openWin } from '@/core/framework/windows';
+
+// Records every loading toast while still showing it.
+vi.mock('vant', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant')>();
+  return { ...real, showLoadingToast: vi.fn(real.showLoadingToast) };
+});
+const loadingShown = () =>
+  vi.mocked(showLoadingToast).mock.calls.some((c) => (typeof c[0] === 'object' ? c[0].message : c[0]) === '数据加载中...');
 
 // Home's counts are asked for during the sign-in, as soon as the login key is in, and home shows
 // that reply when it opens; every later load of home asks again.
@@ -17,6 +26,7 @@ let loginKeys: string[];
 let countReplies: Array<() => object>;
 
 beforeEach(() => {
+  vi.mocked(showLoadingToast).mockClear();
   fp = installFakePlatform();
   loginKeys = ['K1'];
   countReplies = [];
@@ -95,5 +105,41 @@ describe('home counts asked for during the sign-in', () => {
     await waitFor(() => levelText() !== '');
     expect(levelText()).toBe('钻石客户22人|金卡客户1人');
     expect(countsAsked().map((r) => JSON.parse(r.field('commonParams')!).loginKey)).toEqual(['K1', 'K2']);
+  });
+});
+
+describe('home opened with the counts asked for early', () => {
+  it('shows counts already in at once: no loading toast comes and goes', async () => {
+    countReplies.push(() => counts(40));
+    await signIn();
+    await waitFor(() => levelText() !== '');
+    expect(loadingShown()).toBe(false);
+    expect(toastText()).toBe('');
+  });
+
+  it('shows the loading toast while they are still on their way, and closes it when they come', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    countReplies.push(() => arrived.then(() => counts(9)));
+    await signIn();
+    await waitFor(() => topWindow() === 'index', 4000);
+    await settle();
+    expect(toastText()).toBe('数据加载中...');
+    arrive();
+    await waitFor(() => levelText() !== '');
+    expect(levelText()).toBe('钻石客户9人|金卡客户1人');
+    await waitFor(() => toastText() === '');
+  });
+
+  it('shows the loading toast while home asks again for counts whose early request failed', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    countReplies.push(() => NETWORK_DOWN, () => arrived.then(() => counts(7)));
+    await signIn();
+    await waitFor(() => countsAsked().length === 2);
+    expect(toastText()).toBe('数据加载中...');
+    arrive();
+    await waitFor(() => levelText() === '钻石客户7人|金卡客户1人');
+    await waitFor(() => toastText() === '');
   });
 });

@@ -14,11 +14,13 @@ export interface HomeReply {
 /** `description` has no field on home; the counts are asked for with an empty text. */
 export const HOME_PARAMS = { description: '' };
 
-let early: { loginKey: string; reply: Promise<CrmResult<HomeReply>> } | null = null;
+let early: { loginKey: string; reply: Promise<CrmResult<HomeReply>>; in: boolean } | null = null;
 
 /** Asks for the counts now, with the stored login key. */
 export function prefetchHomeCounts(): void {
-  early = { loginKey: store.text(K.loginKey), reply: postCrm<HomeReply>('cusService', 'getHomeCusLevList', HOME_PARAMS) };
+  const e = { loginKey: store.text(K.loginKey), reply: postCrm<HomeReply>('cusService', 'getHomeCusLevList', HOME_PARAMS), in: false };
+  void e.reply.then(() => (e.in = true));
+  early = e;
 }
 
 /** Forgets counts asked for by an earlier sign-in. */
@@ -28,10 +30,10 @@ export function dropHomeCounts(): void {
 
 onSessionEnd(dropHomeCounts);
 
-/** The counts asked for early, once, if they were asked with the login key now stored. */
-export function takeHomeCounts(): Promise<CrmResult<HomeReply>> | null {
+/** The counts asked for early, once, if they were asked with the login key now stored; `in`: their reply has come. */
+export function takeHomeCounts(): { reply: Promise<CrmResult<HomeReply>>; in: boolean } | null {
   const e = early;
   early = null;
   if (!e || e.loginKey === '' || e.loginKey !== store.text(K.loginKey)) return null;
-  return e.reply;
+  return { reply: e.reply, in: e.in };
 }
