@@ -4,6 +4,7 @@ import { DEFAULT_FACE } from '@/core/assets';
 import {
   addInitials,
   faceBackground,
+  firstLetterIndex,
   forgetInitials,
   indexEntries,
   keystroke,
@@ -156,6 +157,62 @@ describe('matching', () => {
 
   it('an empty index finds nothing', () => {
     expect(matches([], '张')).toEqual([]);
+  });
+});
+
+describe('the first letter, looked up', () => {
+  // Beside the small salon: a latin name in either case (name and initial find it both ways),
+  // names and tails that begin with the same character, a customer without a name or mobile,
+  // and names whose upper case is longer than one character.
+  const MORE = [
+    entry('8', 'anna', '13700004444'),
+    entry('9', '7号', '13800007001'),
+    entry('10', '', ''),
+    entry('11', 'ßabine', '13900009999'),
+    entry('12', 'Zoe', '13100002222'),
+  ];
+  function wide() {
+    const index = indexEntries([...SALON, ...MORE]);
+    addInitials(index, pinyinInitials);
+    return index;
+  }
+
+  it.each(['z', 'Z', 'l', 'a', 'A', 'n', 's', 'S', 'd', '7', '9', '张', '单', '王', '号', 'q', ' ', '*'])(
+    'finds what the plain filter finds for %j, in list order',
+    (typed) => {
+      const index = wide();
+      const found = firstLetterIndex(index).find(typed);
+      expect(found).not.toBeNull();
+      expect(found).toEqual(matches(index, typed));
+    },
+  );
+
+  it.each([
+    ['lower-case initial', 'z', ['张丽', '赵琳', '曾玲', 'Zoe']],
+    ['a name and its initial begin alike: listed once', 'A', ['Anna', 'anna']],
+    ['a tail and a name begin alike: listed once', '7', ['7号']],
+  ])('%s (%s)', (_label, typed, expected) => {
+    expect(names(firstLetterIndex(wide()).find(typed)!)).toEqual(expected);
+  });
+
+  it('leaves longer texts, and a letter whose upper case is longer, to the plain filter', () => {
+    const letters = firstLetterIndex(wide());
+    expect(letters.find('zl')).toBeNull();
+    expect(letters.find('')).toBeNull();
+    expect(letters.find('ß')).toBeNull();
+  });
+
+  it('gives a fresh list each time: narrowing on it changes nothing kept', () => {
+    const letters = firstLetterIndex(wide());
+    const first = letters.find('z')!;
+    first.length = 0;
+    expect(names(letters.find('z')!)).toHaveLength(4);
+  });
+
+  it('an index still without initials finds names and mobiles only', () => {
+    const index = indexEntries(SALON);
+    expect(firstLetterIndex(index).find('z')).toEqual([]);
+    expect(names(firstLetterIndex(index).find('曾')!)).toEqual(['曾玲']);
   });
 });
 

@@ -122,6 +122,59 @@ export function matches(index: readonly IndexedCustomer[], typed: string): Index
 }
 
 /**
+ * What each single character typed into an empty box finds, prepared once per list: the widest
+ * search (over the whole list) becomes a look-up. Gives exactly what `matches` gives.
+ */
+export interface FirstLetterIndex {
+  /** The entries, in list order, that `matches(index, typed)` finds; null where it cannot say (not one character). */
+  find(typed: string): IndexedCustomer[] | null;
+}
+
+export function firstLetterIndex(index: readonly IndexedCustomer[]): FirstLetterIndex {
+  // Positions in the list by the first character of the tail or the name, and by the first initial.
+  const byText = new Map<string, number[]>();
+  const byInitial = new Map<string, number[]>();
+  const add = (m: Map<string, number[]>, key: string, i: number) => {
+    const at = m.get(key);
+    if (at) at.push(i);
+    else m.set(key, [i]);
+  };
+  for (let i = 0; i < index.length; i++) {
+    const e = index[i]!;
+    const t = e.tail.charAt(0);
+    const n = e.name.charAt(0);
+    if (t !== '') add(byText, t, i);
+    if (n !== '' && n !== t) add(byText, n, i);
+    const p = e.py.charAt(0);
+    if (p !== '') add(byInitial, p, i);
+  }
+  const none: number[] = [];
+  return {
+    find(typed) {
+      if (typed.length !== 1) return null;
+      const up = typed.toUpperCase();
+      // A character whose upper case is longer ("ß" → "SS") is matched against two initials.
+      if (up.length !== 1) return null;
+      const a = byText.get(typed) ?? none;
+      const b = byInitial.get(up) ?? none;
+      // Both lists are in list order: merged, an entry found both ways once.
+      const out: IndexedCustomer[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < a.length || j < b.length) {
+        const x = i < a.length ? a[i]! : Infinity;
+        const y = j < b.length ? b[j]! : Infinity;
+        const k = x <= y ? x : y;
+        if (x === k) i++;
+        if (y === k) j++;
+        out.push(index[k]!);
+      }
+      return out;
+    },
+  };
+}
+
+/**
  * The mobile as a row shows it: its first three characters, "****", then the rest from the
  * eighth character on ("138****1234"). A customer without a mobile shows none.
  */
