@@ -55,6 +55,31 @@ test.describe('customer search', () => {
     await a11y(page);
   });
 
+  test('a face new to the list comes just after the frame that shows its row; one seen before at once', async ({ phone: page }) => {
+    const box = windowOf(page, 'search').getByRole('searchbox', { name: '搜索顾客' });
+    const read = () =>
+      page.locator('[data-win="search"] .qv-srow-face').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.backgroundImage));
+    // The text put in as one input event; the faces read once the rows are patched, before any frame.
+    const typeNow = (text: string) =>
+      box.evaluate(async (el: HTMLInputElement, t) => {
+        el.value = t;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        return [...document.querySelectorAll<HTMLElement>('[data-win="search"] .qv-srow-face')].map((e) => e.style.backgroundImage);
+      }, text);
+
+    const first = await typeNow('z');
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.every((f) => f.includes('data:image/svg+xml') && !f.includes('/uploads/'))).toBe(true);
+    await expect.poll(async () => (await read()).filter((f) => f.includes('/uploads/')).length).toBeGreaterThan(0);
+    const drawn = await read();
+    expect(drawn.every((f) => f.includes('data:image/svg+xml'))).toBe(true);
+
+    await typeNow('w');
+    await expect.poll(async () => (await read()).some((f) => f.includes('/uploads/'))).toBe(true);
+    expect(await typeNow('z')).toEqual(drawn);
+  });
+
   test('advanced filter → results → pull for page 2', async ({ phone: page, a11y }) => {
     const win = windowOf(page, 'search');
     await win.getByRole('tab', { name: '高级筛选' }).click();
