@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small test windows, defined beside the tests that open them */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { installFakePlatform } from '../support/fakePlatform';
 import { mountApp, resetUi, settle, toastText, waitFor } from '../support/ui';
-import { defineScreens, openWin, stack, useDropDown } from '@/core/framework';
+import { defineScreens, openWin, preloadWin, stack, useDropDown } from '@/core/framework';
 import { WinContent, WinShell } from '@/core/framework/components';
 import { chunkReload, isChunkError, resetChunkState, RELOAD_TEXT } from '@/core/framework/chunks';
 import { K, store } from '@/core/store';
@@ -25,6 +25,8 @@ defineScreens([
   { name: 'qvc_host_gone', title: '编辑', subsystem: 'signin', host: gone, content: load(Plain) },
   { name: 'qvc_content_gone', title: '内容没了', subsystem: 'signin', content: gone },
   { name: 'qvc_menu_gone', title: '菜单没了', subsystem: 'signin', host: load(MenuHost), content: load(Plain), menu: gone },
+  { name: 'qvc_ahead', title: '先取', subsystem: 'signin', host: load(MenuHost), content: load(Plain) },
+  { name: 'qvc_ahead_gone', title: '先取没了', subsystem: 'signin', host: load(MenuHost), content: gone },
 ]);
 
 let reloads = 0;
@@ -153,3 +155,27 @@ function resetUiKeepingSession(): void {
   if (mark) sessionStorage.setItem('qv-chunk-reload', mark);
   resetUi();
 }
+
+describe('a window whose code was fetched ahead', () => {
+  it('is drawn whole in the flush that opens it: header and content, no task later', async () => {
+    await mountApp('qvc_home');
+    preloadWin('qvc_ahead');
+    await settle();
+    openWin('qvc_ahead');
+    await nextTick();
+    const win = document.querySelector('[data-win="qvc_ahead"]')!;
+    expect(win.querySelector('.menu-btn')).not.toBeNull();
+    expect(win.querySelector('.plain')?.textContent).toBe('内容');
+  });
+
+  it('whose content chunk is gone is handled as if it had not been fetched: the app reloads once', async () => {
+    store.set(K.mryid, '888001');
+    await mountApp('qvc_home');
+    preloadWin('qvc_ahead_gone');
+    await settle();
+    openWin('qvc_ahead_gone');
+    await waitFor(() => toastText() === RELOAD_TEXT);
+    await waitFor(() => reloads === 1, 2000);
+    expect(names()).toContain('qvc_ahead_gone');
+  });
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CRM_WRITES, isCrmWrite, postCrm, readCrmReply, writePayload, type CrmWrite } from '@/core/api';
 import { K, store } from '@/core/store';
+import { isStoreOpsWrite } from '@/core/offline';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 let fp: FakePlatform;
@@ -84,5 +85,22 @@ describe('the list of writes', () => {
     }
     expect(named.size).toBeGreaterThan(10);
     expect([...named].filter((a) => !isCrmWrite(a))).toEqual([]);
+  });
+});
+
+describe('store-ops operations that change data', () => {
+  // A write is held back while the network seems gone; a read is sent (or read from its copy).
+  it.each([
+    ['GetCustomerAllRestProjectList', false],
+    ['GetCustomerRestProjectConsumeMsg', false],
+    ['GetShopEmployeeList', false],
+    ['GetCustomerList', false],
+    // the rights check reads a right: the sign-in's own step, never held back as a save
+    ['UserRightCheck', false],
+    ['CustomerProjectPlay', true],
+    ['AddNewCustomer', true],
+    ['UploadOneFile', true],
+  ])('%s: write %s', (op, write) => {
+    expect(isStoreOpsWrite(op)).toBe(write);
   });
 });

@@ -110,7 +110,19 @@ describe('home counts asked for during the sign-in', () => {
 
 describe('home opened with the counts asked for early', () => {
   it('shows counts already in at once: no loading toast comes and goes', async () => {
-    countReplies.push(() => counts(40));
+    let answered!: () => void;
+    const countsIn = new Promise<void>((r) => (answered = r));
+    countReplies.push(() => {
+      answered();
+      return counts(40);
+    });
+    // The share account (the step before home) answers only once the counts are in: on a slow
+    // first run of the code the counts may still be on their way, and home then rightly waits.
+    fp.on('getWxByMryId', async () => {
+      await countsIn;
+      await new Promise((r) => setTimeout(r, 20));
+      return hubOk({ wxname: '公众号', token: 't', qr: '' });
+    });
     await signIn();
     await waitFor(() => levelText() !== '');
     expect(loadingShown()).toBe(false);

@@ -90,18 +90,39 @@ export function guardLoader<T>(loader: Loader<T>): Loader<T> {
 
 const Gone = defineComponent({ name: 'QvChunkGone', render: () => null });
 
+// Components whose code is in. A dynamic import of code already loaded still resolves a task
+// later, and each lazy layer of a window (its host, its content) then waited a task of its own
+// before drawing: a window whose code is in is drawn at once.
+const loaded = new WeakMap<Loader<{ default: Component }>, Component>();
+
 /**
  * A component loaded on first use. When its chunk is gone it draws nothing and `onGone` learns
  * whether the app is reloading (false: the chunk could not be had, tell the user).
  */
 export function lazyComponent(loader: Loader<{ default: Component }>, onGone: (reloading: boolean) => void): Component {
+  const ready = loaded.get(loader);
+  if (ready) return ready;
   return defineAsyncComponent(() =>
-    loader().catch((e: unknown) => {
-      if (!isChunkError(e)) throw e;
-      // A reload given up (the page does not answer) is told as a chunk that cannot be had.
-      onGone(chunkFailed(() => onGone(false)));
-      return Gone;
-    }),
+    loader().then(
+      (m) => {
+        loaded.set(loader, m.default);
+        return m;
+      },
+      (e: unknown) => {
+        if (!isChunkError(e)) throw e;
+        // A reload given up (the page does not answer) is told as a chunk that cannot be had.
+        onGone(chunkFailed(() => onGone(false)));
+        return Gone;
+      },
+    ),
+  );
+}
+
+/** Fetches a component's code ahead of its use; once in, `lazyComponent` hands it out as it is. */
+export function preloadComponent(loader: Loader<{ default: Component }>): void {
+  loader().then(
+    (m) => void loaded.set(loader, m.default),
+    () => undefined,
   );
 }
 

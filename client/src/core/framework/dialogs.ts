@@ -153,7 +153,9 @@ export function warmToast(): void {
     u.showLoadingToast({ message: '', duration: 0, forbidClick: false, className: 'qv-toast-unseen' });
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (toastsAsked === 0) u.closeToast(true);
+        // Closed, not forgotten (closeToast(true)): the first real toast reuses this one instead of
+        // mounting its own in the tap's task.
+        if (toastsAsked === 0) u.closeToast();
       }),
     );
   });

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { guardLoader } from './chunks';
+import { guardLoader, preloadComponent } from './chunks';
 
 export type Subsystem = 'signin' | 'customer' | 'consumption' | 'communication' | 'reminders' | 'reports' | 'marketing';
 
@@ -76,5 +76,5 @@ export function loadDeferredScreens(): Promise<void> {
 /** Fetches a window's code before it opens (the sign-in knows that home comes next). */
 export function preloadWin(name: string): void {
   const d = table.get(name);
-  for (const load of [d?.host, d?.content]) load?.().catch(() => undefined);
+  for (const load of [d?.host, d?.content]) if (load) preloadComponent(load);
 }

@@ -48,6 +48,8 @@ export function reserveKeptName(data: Pair[]): string | null {
 
 // The CRM writes are the list of the write rule (api/writes.ts): one list for both.
 export { isCrmWrite } from '../api/writes';
-// Store-ops reads are all named Get…; anything else (a consumption, a referral) changes data.
-export const isStoreOpsWrite = (op: string): boolean => !/^Get/.test(op);
+// Store-ops reads are named Get…, and the rights check; anything else (a consumption, a
+// referral, an upload) changes data.
+const STOREOPS_READS = new Set(['UserRightCheck']);
+export const isStoreOpsWrite = (op: string): boolean => !/^Get/.test(op) && !STOREOPS_READS.has(op);
 export const isHubWrite = (data: Pair[]): boolean => HUB_WRITES.has(String(data.find((p) => p.key === 'a')?.value ?? ''));
