@@ -75,8 +75,22 @@ test.describe('feedback that can be read', () => {
     await page.screenshot({ path: test.info().outputPath('loading-notice.png') });
     const spinner = await loading.locator('.van-loading__spinner').evaluate((el) => getComputedStyle(el).color);
     expect(spinner).toBe('rgb(255, 255, 255)');
-    // The toast's own box, not the popup's: 88 px wide inside its padding.
+    // The toast's own box, not the popup's: 88 px wide inside its padding, at the least.
     expect(await loading.evaluate((el) => [getComputedStyle(el).boxSizing, getComputedStyle(el).width])).toEqual(['content-box', '88px']);
+    // The widest progress text stays on one line: the box grows for it.
+    const lines = await loading.evaluate((toast) => {
+      // A copy of the toast, so the app's own stays as Vue drew it.
+      const copy = toast.cloneNode(true) as HTMLElement;
+      const text = copy.querySelector('.van-toast__text')!;
+      text.textContent = '登录中...100%';
+      toast.parentElement!.append(copy);
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const n = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      copy.remove();
+      return n;
+    });
+    expect(lines).toBe(1);
     // The reply never comes: the network toast takes the notice's place.
     fail = true;
     release();
