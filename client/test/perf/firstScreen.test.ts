@@ -125,5 +125,19 @@ describe('screen tables kept out of the first screen', () => {
     expect(host).toHaveBeenCalledTimes(1);
     expect(content).toHaveBeenCalledTimes(1);
     expect(screenDef('qvt_pre')).toBeDefined();
+    // Asked again, while on its way and once in: fetched once.
+    preloadWin('qvt_pre');
+    await tick();
+    preloadWin('qvt_pre');
+    expect(host).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again a window whose code could not be had', async () => {
+    const host = vi.fn(() => Promise.reject(new TypeError('x')));
+    defineScreens([{ name: 'qvt_pre_fail', title: '', subsystem: 'signin', host }]);
+    preloadWin('qvt_pre_fail');
+    await tick();
+    preloadWin('qvt_pre_fail');
+    expect(host).toHaveBeenCalledTimes(2);
   });
 });

@@ -120,11 +120,16 @@ export function lazyComponent(loader: Loader<{ default: Component }>, onGone: (r
 
 /** Fetches a component's code ahead of its use; once in, `lazyComponent` hands it out as it is. */
 export function preloadComponent(loader: Loader<{ default: Component }>): void {
+  // Asked again (the sign-in asks for home when the form is used and again at its first step):
+  // nothing to do, not even the preload helper's look for its links.
+  if (loaded.has(loader) || fetching.has(loader)) return;
+  fetching.add(loader);
   loader().then(
     (m) => void loaded.set(loader, m.default),
     () => undefined,
-  );
+  ).finally(() => fetching.delete(loader));
 }
+const fetching = new WeakSet<Loader<{ default: Component }>>();
 
 /** A component loaded on first use; a missing chunk reloads the app or shows the network toast. */
 export function lazy(loader: Loader<{ default: Component }>): Component {
