@@ -94,6 +94,8 @@ const Gone = defineComponent({ name: 'QvChunkGone', render: () => null });
 // later, and each lazy layer of a window (its host, its content) then waited a task of its own
 // before drawing: a window whose code is in is drawn at once.
 const loaded = new WeakMap<Loader<{ default: Component }>, Component>();
+/** Code asked for ahead and still on its way. */
+const fetching = new WeakSet<Loader<{ default: Component }>>();
 
 /**
  * A component loaded on first use. When its chunk is gone it draws nothing and `onGone` learns
@@ -129,7 +131,6 @@ export function preloadComponent(loader: Loader<{ default: Component }>): void {
     () => undefined,
   ).finally(() => fetching.delete(loader));
 }
-const fetching = new WeakSet<Loader<{ default: Component }>>();
 
 /** A component loaded on first use; a missing chunk reloads the app or shows the network toast. */
 export function lazy(loader: Loader<{ default: Component }>): Component {

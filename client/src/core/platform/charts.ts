@@ -7,6 +7,7 @@ import { BarChart, PieChart } from 'echarts/charts';
 import { GridComponent, TitleComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import type { ChartSpec, Charts, ChartView } from './types';
+import { afterNextFrame } from './frames';
 
 use([PieChart, BarChart, TitleComponent, GridComponent, SVGRenderer]);
 
@@ -168,14 +169,6 @@ function measureText(text: string, size: number): number {
   return w;
 }
 
-/** After the next frame (or a task where there are no frames). */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
-}
-
 // Charts are drawn one at a time, each in a task of its own after a frame: setting a chart up,
 // drawing it and drawing the next one never make one long task together.
 let lane: Promise<void> = Promise.resolve();
@@ -203,7 +196,7 @@ function view(el: HTMLElement, devicePixels: boolean): ChartView {
     draw(spec) {
       return new Promise<void>((resolve) => {
         lane = lane
-          .then(afterFrame)
+          .then(afterNextFrame)
           .then(() => {
             if (disposed) return resolve();
             chart.off('finished');
