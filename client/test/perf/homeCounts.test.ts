@@ -126,7 +126,8 @@ describe('home opened with the counts asked for early', () => {
     await signIn();
     await waitFor(() => levelText() !== '');
     expect(loadingShown()).toBe(false);
-    expect(toastText()).toBe('');
+    // The sign-in's last toast is on its way out (its leave may outlast the rows on a busy machine).
+    await waitFor(() => toastText() === '');
   });
 
   it('shows the loading toast while they are still on their way, and closes it when they come', async () => {

@@ -106,6 +106,18 @@ describe('home content', () => {
     ]);
   });
 
+  it('a reply without levels says there are no customers; nothing of the kind shows while it is on its way', async () => {
+    let release!: () => void;
+    fp.on('getHomeCusLevList', () => new Promise((r) => (release = () => r(crmOk({ noticeUnReadCount: 0, cusCountLevList: [] })))));
+    await mountApp('index');
+    await waitFor(() => fp.requests('getHomeCusLevList').length === 1);
+    expect(homeEl().textContent).not.toContain('暂无客户');
+    release();
+    await waitForText('您有0项未读提醒');
+    expect(homeEl().querySelector('.qv-list-empty')?.textContent).toBe('暂无客户');
+    expect(rowEls()).toHaveLength(0);
+  });
+
   it('a level the dictionary lacks still has its count, picture and arrow', async () => {
     await openHome();
     const row = rowEls()[3]!;
